@@ -1,0 +1,35 @@
+// An unexpected console.error (a React warning, an act() warning, a failed
+// prop check) fails the test that caused it. A test that expects one says so
+// with `expectConsoleError()`.
+const originalError = console.error;
+let errors: string[] = [];
+let expected = 0;
+
+declare global {
+  var expectConsoleError: (count?: number) => void;
+}
+globalThis.expectConsoleError = (count = 1) => {
+  expected += count;
+};
+
+beforeEach(() => {
+  errors = [];
+  expected = 0;
+  console.error = (...args: unknown[]) => {
+    errors.push(args.map(String).join(' '));
+  };
+});
+
+afterEach(() => {
+  console.error = originalError;
+  if (errors.length > expected) {
+    throw new Error(`Unexpected console.error:\n${errors.join('\n---\n')}`);
+  }
+});
+
+export {};
+
+// The safe-area library measures native views; its own test double gives fixed insets.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

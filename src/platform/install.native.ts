@@ -1,0 +1,10 @@
+/** Installs the Android and iOS bindings of every outside component. */
+import { backSlot } from './back';
+import { createNativeBack } from './native/back';
+import { firebaseSlot } from './firebase';
+import { createNativeFirebase } from './native/firebase';
+
+export function installPlatform(): void {
+  firebaseSlot.set(createNativeFirebase());
+  backSlot.set(createNativeBack());
+}

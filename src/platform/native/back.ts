@@ -1,0 +1,9 @@
+import { BackHandler } from 'react-native';
+
+import type { BackBinding } from '../back';
+
+export function createNativeBack(): BackBinding {
+  return {
+    addListener: (listener) => BackHandler.addEventListener('hardwareBackPress', listener),
+  };
+}
