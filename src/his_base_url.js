@@ -34,8 +34,10 @@ function parseHisBaseUrl(value, options) {
   } catch {
     return fail(`is not an absolute address: "${value}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail('must be an http or https address');
-  if (options.release && url.protocol !== 'https:') fail('must be an https address in a release build');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    fail('must be an http or https address');
+  if (options.release && url.protocol !== 'https:')
+    fail('must be an https address in a release build');
   if (url.username !== '' || url.password !== '') fail('must not carry user info');
   if (url.search !== '' || value.includes('?')) fail('must not carry a query');
   if (url.hash !== '' || value.includes('#')) fail('must not carry a fragment');

@@ -6,6 +6,7 @@ import React, { useEffect, useReducer, useState, type ReactElement } from 'react
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { Deferred } from './deferred';
 import { FormKey, TextEditingController } from './form';
 import { ForgotPassword } from './forgotPassword';
 import { useAppNavigator, type AppNavigator } from './navigation';
@@ -34,6 +35,11 @@ export class _HomepageState {
   readonly passwordController = new TextEditingController();
   /** The device's push token, or null when the push service has none. */
   readonly getDeviceToken = new SetOnce<string | null>('getDeviceToken');
+  /**
+   * Settles when this state's token request has answered: with the token (or
+   * null when the push service has none), or with the request's error.
+   */
+  readonly deviceTokenAnswer = new Deferred<string | null>();
   readonly messaging: MessagingClient = firebase().messaging();
   obscurePassword = true;
 

@@ -69,7 +69,9 @@ export function useAppNavigator(): AppNavigator {
  */
 export function useBackRequest(listener: () => boolean): void {
   const latest = useRef(listener);
-  latest.current = listener;
+  useEffect(() => {
+    latest.current = listener;
+  });
   useFocusEffect(
     useCallback(() => {
       const subscription = onBackRequest(() => latest.current());
@@ -86,12 +88,9 @@ export function useBackRequest(listener: () => boolean): void {
 export function useBackRequestHook(hook: () => Promise<boolean>): void {
   const navigator = useAppNavigator();
   useBackRequest(() => {
-    hook().then(
-      (remove) => {
-        if (remove) navigator.pop();
-      },
-      reportUnhandled,
-    );
+    hook().then((remove) => {
+      if (remove) navigator.pop();
+    }, reportUnhandled);
     return true;
   });
 }

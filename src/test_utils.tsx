@@ -7,9 +7,7 @@ import React from 'react';
 import { main, Root, startup } from './main';
 import { installFakePlatform, type FakePlatform } from './platform/testing';
 
-export async function renderApp(
-  prepare?: (fakes: FakePlatform) => void,
-): Promise<FakePlatform> {
+export async function renderApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePlatform> {
   const fakes = installFakePlatform();
   prepare?.(fakes);
   startup.stage = 'toolkit bound';

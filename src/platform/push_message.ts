@@ -30,8 +30,11 @@ function toNotification(value: unknown): PushNotification | undefined {
 
 export function parsePushMessage(raw: unknown): PushMessage {
   const source = isRecord(raw) ? raw : {};
-  const message: { messageId?: string; data: Record<string, unknown>; notification?: PushNotification } =
-    { data: isRecord(source.data) ? { ...source.data } : {} };
+  const message: {
+    messageId?: string;
+    data: Record<string, unknown>;
+    notification?: PushNotification;
+  } = { data: isRecord(source.data) ? { ...source.data } : {} };
   const messageId = optionalText(source.messageId);
   if (messageId !== undefined) message.messageId = messageId;
   const notification = toNotification(source.notification);
