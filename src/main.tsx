@@ -112,6 +112,7 @@ function StartPage(): ReactElement {
         source={LOGO}
         style={styles.logo}
         resizeMode="contain"
+        accessible
         accessibilityRole="image"
         accessibilityLabel="Velmora Healthcare"
       />
