@@ -3,8 +3,11 @@ import { backSlot } from './back';
 import { createNativeBack } from './native/back';
 import { firebaseSlot } from './firebase';
 import { createNativeFirebase } from './native/firebase';
+import { localNotificationsSlot } from './local_notifications';
+import { createNativeLocalNotifications } from './native/local_notifications';
 
 export function installPlatform(): void {
   firebaseSlot.set(createNativeFirebase());
   backSlot.set(createNativeBack());
+  localNotificationsSlot.set(createNativeLocalNotifications());
 }

@@ -42,16 +42,24 @@ export function parsePushMessage(raw: unknown): PushMessage {
   return message;
 }
 
-/** One record per message id for the life of the process. */
+/**
+ * One record per message for the life of the process: by message id, and for
+ * a message without one by the library's event object, which every listener of
+ * one event receives.
+ */
 export class PushMessageRecords {
   private readonly byId = new Map<string, PushMessage>();
+  private readonly byEvent = new WeakMap<object, PushMessage>();
 
   record(raw: unknown): PushMessage {
-    const message = parsePushMessage(raw);
-    if (message.messageId === undefined) return message;
-    const known = this.byId.get(message.messageId);
-    if (known !== undefined) return known;
-    this.byId.set(message.messageId, message);
+    const event = typeof raw === 'object' && raw !== null ? raw : undefined;
+    const seen = event === undefined ? undefined : this.byEvent.get(event);
+    if (seen !== undefined) return seen;
+    const parsed = parsePushMessage(raw);
+    const message =
+      parsed.messageId === undefined ? parsed : (this.byId.get(parsed.messageId) ?? parsed);
+    if (message.messageId !== undefined) this.byId.set(message.messageId, message);
+    if (event !== undefined) this.byEvent.set(event, message);
     return message;
   }
 }

@@ -6,12 +6,15 @@ import { firebaseSlot } from './firebase';
 import { FakeFirebase } from './firebase.fake';
 import { firestoreSlot } from './firestore';
 import { FakeFirestore } from './firestore.fake';
+import { localNotificationsSlot } from './local_notifications';
+import { FakeLocalNotifications } from './local_notifications.fake';
 import { captureLog } from './log.fake';
 
 export interface FakePlatform {
   readonly firebase: FakeFirebase;
   readonly firestore: FakeFirestore;
   readonly back: BackRequestBus;
+  readonly notifications: FakeLocalNotifications;
   readonly log: string[];
 }
 
@@ -20,10 +23,12 @@ export function installFakePlatform(): FakePlatform {
     firebase: new FakeFirebase(),
     firestore: new FakeFirestore(),
     back: new BackRequestBus(),
+    notifications: new FakeLocalNotifications(),
     log: captureLog(),
   };
   firebaseSlot.set(fakes.firebase);
   firestoreSlot.set(fakes.firestore);
   backSlot.set(fakes.back);
+  localNotificationsSlot.set(fakes.notifications);
   return fakes;
 }

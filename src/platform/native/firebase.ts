@@ -8,6 +8,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
@@ -25,6 +26,8 @@ import type {
 } from '../firebase';
 import { PushMessageRecords } from '../push_message';
 
+type Messaging = ReturnType<typeof getMessaging>;
+
 function statusText(status: number): AuthorizationStatus {
   switch (status) {
     case RNAuthorizationStatus.AUTHORIZED:
@@ -39,10 +42,14 @@ function statusText(status: number): AuthorizationStatus {
   }
 }
 
+// The messaging library answers "authorized" on Android without asking anyone.
 // Android 13+ only shows notifications after the runtime POST_NOTIFICATIONS
-// grant, and the messaging library answers "authorized" there without asking.
-async function requestAndroidPermission(): Promise<AuthorizationStatus> {
-  if (typeof Platform.Version === 'number' && Platform.Version < 33) return 'authorized';
+// grant, so ask for it there; before 13 there is nothing to ask, and the real
+// answer is whether the user left the app's notifications switched on.
+async function requestAndroidPermission(messaging: Messaging): Promise<AuthorizationStatus> {
+  if (typeof Platform.Version === 'number' && Platform.Version < 33) {
+    return statusText(await hasPermission(messaging));
+  }
   const result = await PermissionsAndroid.request(
     PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
   );
@@ -58,7 +65,7 @@ export function createNativeFirebase(): FirebaseBinding {
     const messaging = getMessaging(getApp());
     return {
       async requestPermission(options: PermissionOptions) {
-        if (Platform.OS === 'android') return requestAndroidPermission();
+        if (Platform.OS === 'android') return requestAndroidPermission(messaging);
         return statusText(await requestPermission(messaging, options));
       },
       // iOS takes these from firebase.json (messaging_ios_foreground_presentation_options);
@@ -70,7 +77,14 @@ export function createNativeFirebase(): FirebaseBinding {
         // app wants it once per process, not once per start screen.
         if (initialMessageTaken) return null;
         initialMessageTaken = true;
-        const raw: unknown = await getInitialNotification(messaging);
+        let raw: unknown;
+        try {
+          raw = await getInitialNotification(messaging);
+        } catch (error) {
+          // Not answered: a later start screen may ask again.
+          initialMessageTaken = false;
+          throw error;
+        }
         return raw == null ? null : records.record(raw);
       },
       onMessage(listener) {
