@@ -1,0 +1,34 @@
+/**
+ * The HTTP client, as the app uses it: one GET with headers, redirects handed
+ * back to the app (the app follows them itself, so it can count them), the
+ * final status, the reply's headers and its body bytes.
+ */
+import { createSlot } from './slot';
+
+export interface HttpRequestInit {
+  readonly method: 'GET';
+  readonly headers: Readonly<Record<string, string>>;
+  /** A 3xx reply is answered as it is, with its Location header, not followed. */
+  readonly redirect: 'manual';
+}
+
+export interface HttpHeaders {
+  /** The value of a header (name compared without case), or null when absent. */
+  get(name: string): string | null;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  /** The whole body, as received (transfer and content encodings undone). */
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Fetch-shaped, so the platform fetch (and undici's in tests) is a binding as it is. */
+export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+export const httpSlot = createSlot<HttpFetch>('HTTP');
+
+export function httpFetch(): HttpFetch {
+  return httpSlot.get();
+}
