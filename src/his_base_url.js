@@ -6,8 +6,23 @@
  */
 const HIS_BASE_URL_SETTING = 'HIS_BASE_URL';
 
+/**
+ * Marks a development build. Every other build is a release build: the native
+ * build tools evaluate the Expo config with NODE_ENV unset (and `expo prebuild`
+ * even forces it to "development"), so NODE_ENV cannot tell a release apart.
+ */
+const DEV_BUILD_SETTING = 'VELMORA_DEV_BUILD';
+
 /** The local HIS stand-in of the browser preview, for development builds without a setting. */
 const LOCAL_HIS_BASE_URL = 'http://127.0.0.1:8085';
+
+/**
+ * @param {Record<string, string | undefined>} env the build's environment
+ * @returns {boolean} whether the build was asked for as a development build
+ */
+function isDevelopmentBuild(env) {
+  return env[DEV_BUILD_SETTING] === '1';
+}
 
 /**
  * Checks the setting and returns the origin without a trailing slash. Throws
@@ -27,6 +42,10 @@ function parseHisBaseUrl(value, options) {
     if (options.release) fail('is required for a release build');
     return LOCAL_HIS_BASE_URL;
   }
+  // The URL parser quietly drops tabs and line breaks and mends "https:host":
+  // accept only the plain written form, so that what was given is what is used.
+  if (/[\s\u0000-\u001f\u007f]/.test(value)) fail(`must not contain spaces or control characters`);
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) fail(`is not an absolute address: "${value}"`);
   /** @type {URL} */
   let url;
   try {
@@ -38,11 +57,18 @@ function parseHisBaseUrl(value, options) {
     fail('must be an http or https address');
   if (options.release && url.protocol !== 'https:')
     fail('must be an https address in a release build');
-  if (url.username !== '' || url.password !== '') fail('must not carry user info');
+  if (url.username !== '' || url.password !== '' || value.includes('@'))
+    fail('must not carry user info');
   if (url.search !== '' || value.includes('?')) fail('must not carry a query');
   if (url.hash !== '' || value.includes('#')) fail('must not carry a fragment');
-  if (url.pathname !== '/') fail('must not carry a path');
+  if (url.pathname !== '/' || /^[a-z]+:\/\/[^/]*\/./i.test(value)) fail('must not carry a path');
   return url.origin;
 }
 
-module.exports = { HIS_BASE_URL_SETTING, LOCAL_HIS_BASE_URL, parseHisBaseUrl };
+module.exports = {
+  DEV_BUILD_SETTING,
+  HIS_BASE_URL_SETTING,
+  LOCAL_HIS_BASE_URL,
+  isDevelopmentBuild,
+  parseHisBaseUrl,
+};

@@ -1,0 +1,254 @@
+#!/usr/bin/env node
+// @ts-check
+/* global __dirname */
+/**
+ * Exports the app for android, ios and web as a release build and checks that
+ * no log line can leave it: the e-mail, patient names and message texts must
+ * not reach a production phone's system log, and the password never.
+ *
+ *   node scripts/scan_bundles.js [--keep]   (--keep leaves the export for a look)
+ *
+ * How: the bundles are exported as plain JavaScript with source maps (the
+ * Hermes bytecode that ships is compiled from this same JavaScript). Every
+ * reference to the console (`console`, `nativeLoggingHook`) that is left in a
+ * minified bundle is traced back through the source map. None may come from
+ * the app's own sources: there the log facility is the only writer, and in
+ * release its console sink is dead code (`__DEV__` is false), so the minifier
+ * drops it. A log call elsewhere in the app, or a log facility that writes in
+ * release, leaves a console reference that maps to an app file and fails the
+ * scan, whatever text it writes. The library code that keeps console calls is
+ * listed with its counts, so that a new one can be seen in review.
+ *
+ * The scan proves that it looked at the right thing: each bundle's map must
+ * contain the log facility and the sign-in code, and the HIS login address.
+ */
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { parse } = require('@babel/parser');
+
+const ROOT = path.resolve(__dirname, '..');
+const PLATFORMS = ['android', 'ios', 'web'];
+/** Globals through which a line reaches the system log. */
+const SINKS = new Set(['console', 'nativeLoggingHook']);
+/** Nodes whose non-computed `key` is a name, not a reference. */
+const KEYED = new Set(['ObjectProperty', 'ObjectMethod', 'ClassProperty', 'ClassMethod']);
+/** Sources that must be in every bundle, or the scan looked at the wrong thing. */
+const REQUIRED_SOURCES = ['src/platform/log.ts', 'src/homepage.tsx'];
+
+/** The app's own code: the project's files that are not installed packages. */
+function isAppSource(/** @type {string} */ source) {
+  return fs.existsSync(path.join(ROOT, source)) && !source.split('/').includes('node_modules');
+}
+
+/** Map sources are project paths written as "/src/x.ts" (or absolute ones); polyfills are "\0…". */
+function projectPath(/** @type {string} */ source) {
+  if (source.startsWith(`${ROOT}/`)) return source.slice(ROOT.length + 1);
+  return source.replace(/^\/+/, '');
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Decodes a source map's mappings into, per generated line, the segments
+ * [generated column, source index], sorted by column.
+ * @param {string} mappings
+ * @returns {number[][][]}
+ */
+function decodeMappings(mappings) {
+  /** @type {number[][][]} */
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    /** @type {number[][]} */
+    const segments = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      /** @type {number[]} */
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        if (digit < 0) throw new Error(`bad source map character ${char}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        source += fields[1] ?? 0;
+        segments.push([column, source]);
+      } else {
+        segments.push([column, -1]);
+      }
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/**
+ * @param {number[][][]} lines decoded mappings
+ * @param {number} line 1-based
+ * @param {number} column 0-based
+ * @returns {number} source index, -1 when the position maps to nothing
+ */
+function sourceAt(lines, line, column) {
+  const segments = lines[line - 1] ?? [];
+  let found = -1;
+  for (const [start, source] of segments) {
+    if ((start ?? 0) > column) break;
+    found = source ?? -1;
+  }
+  return found;
+}
+
+/**
+ * Every identifier named like a log sink, with its position. Walks the whole
+ * tree, so `console.log(…)`, `console['log'](…)`, `const c = console` and
+ * `globalThis.console` alike are found; text inside string literals is not.
+ * @param {string} code
+ * @returns {{ line: number, column: number }[]}
+ */
+function sinkReferences(code) {
+  const ast = parse(code, { sourceType: 'script', errorRecovery: false });
+  /** @type {{ line: number, column: number }[]} */
+  const found = [];
+  /** @type {unknown[]} */
+  const stack = [ast.program];
+  while (stack.length > 0) {
+    const node = /** @type {any} */ (stack.pop());
+    if (node === null || typeof node !== 'object') continue;
+    if (Array.isArray(node)) {
+      stack.push(...node);
+      continue;
+    }
+    if (typeof node.type !== 'string') continue;
+    if (node.type === 'Identifier' && SINKS.has(node.name) && node.loc) {
+      found.push({ line: node.loc.start.line, column: node.loc.start.column });
+    }
+    // A plain property name ({ console: 1 }, an icon table's keys) names nothing global.
+    const namesOnly = KEYED.has(node.type) && !node.computed;
+    for (const key of Object.keys(node)) {
+      if (key === 'loc' || key === 'start' || key === 'end' || key === 'extra') continue;
+      if (namesOnly && key === 'key') continue;
+      const child = node[key];
+      if (child !== null && typeof child === 'object') stack.push(child);
+    }
+  }
+  return found;
+}
+
+/**
+ * @param {string} file a bundle
+ * @returns {{ failures: string[], library: Map<string, number> }}
+ */
+function scanBundle(file) {
+  const code = fs.readFileSync(file, 'utf8');
+  const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+  /** @type {string[]} */
+  const sources = map.sources.map(projectPath);
+  const lines = decodeMappings(map.mappings);
+  /** @type {string[]} */
+  const failures = [];
+  for (const required of REQUIRED_SOURCES) {
+    if (!sources.includes(required)) failures.push(`${required} is not in the bundle's map`);
+  }
+  if (!code.includes('/his/outpatient/API/apiLogin.csp'))
+    failures.push('the HIS login address is not in the bundle');
+
+  /** @type {Map<string, number>} */
+  const library = new Map();
+  for (const { line, column } of sinkReferences(code)) {
+    const index = sourceAt(lines, line, column);
+    const source = index >= 0 ? (sources[index] ?? '?') : '(unmapped)';
+    if (isAppSource(source) || index < 0) {
+      // An unmapped reference cannot be shown to be a library's: count it against the app.
+      failures.push(`a console reference from ${source} survives (bundle ${line}:${column})`);
+    } else {
+      const owner = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? source;
+      library.set(owner, (library.get(owner) ?? 0) + 1);
+    }
+  }
+  return { failures, library };
+}
+
+/** @param {string} dir @returns {string[]} */
+function bundlesIn(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f));
+}
+
+function main() {
+  const keep = process.argv.includes('--keep');
+  const started = Date.now();
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundles-'));
+  /** @type {NodeJS.ProcessEnv} */
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    HIS_BASE_URL: process.env.HIS_BASE_URL || 'https://his.velmora.example',
+  };
+  // A release build, whatever the caller's shell says; NODE_ENV is forced by the export.
+  delete env.VELMORA_DEV_BUILD;
+  let failed = 0;
+  try {
+    const args = ['expo', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p])];
+    args.push('--no-bytecode', '--source-maps', 'external', '--output-dir', out);
+    console.log(`$ npx ${args.join(' ')}`);
+    const run = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (run.status !== 0) throw new Error(`expo export failed (${run.status ?? run.signal})`);
+
+    for (const platform of PLATFORMS) {
+      const bundles = bundlesIn(path.join(out, '_expo/static/js', platform));
+      if (bundles.length === 0) {
+        console.log(`FAIL ${platform}: no bundle exported`);
+        failed += 1;
+        continue;
+      }
+      for (const bundle of bundles) {
+        const { failures, library } = scanBundle(bundle);
+        const kept = [...library].map(([owner, n]) => `${owner} ${n}`).join(', ');
+        if (failures.length === 0) {
+          console.log(`ok   ${platform}: no console reference from the app's sources`);
+        } else {
+          for (const f of failures) console.log(`FAIL ${platform}: ${f}`);
+          failed += failures.length;
+        }
+        console.log(`     ${platform}: console references kept by libraries: ${kept || 'none'}`);
+      }
+    }
+  } finally {
+    if (keep) console.log(`kept ${out}`);
+    else fs.rmSync(out, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    failed === 0 ? `bundle scan passed in ${seconds} s` : `bundle scan: ${failed} failures`,
+  );
+  if (failed > 0) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
+}
+
+module.exports = { decodeMappings, scanBundle };
