@@ -1,0 +1,492 @@
+// @ts-check
+/**
+ * The HIS stand-in's web pages for the browser preview: the portal entry page,
+ * a small patient portal (appointments, results, messages, a few pages deep),
+ * sign-out and sign-in pages, and the sign-up and password-reset pages. Mounted
+ * in front of the login API of his_server.js, on the same origin as the app.
+ *
+ * Sessions live in memory behind an HttpOnly cookie, as a real portal's would.
+ */
+'use strict';
+
+const { Buffer } = require('node:buffer');
+const crypto = require('node:crypto');
+
+const { DEMO_PATIENTS } = require('./his_server.js');
+
+const BASE = '/his/outpatient';
+const ENTRY_PATH = `${BASE}/API/redirectIndex.csp`;
+const PORTAL = `${BASE}/portal`;
+const SIGN_IN_PATH = `${BASE}/signin.csp`;
+const SIGN_OUT_PATH = `${BASE}/signout.csp`;
+const SIGN_UP_PATH = `${BASE}/signUp3.csp`;
+const RESET_PATH = `${BASE}/forgotPass2.csp`;
+const COOKIE = 'velmora_his_session';
+const MAX_FORM_BYTES = 16 * 1024;
+
+/** @param {unknown} value */
+function escapeHtml(value) {
+  return String(value).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+const STYLE = `
+  :root { color-scheme: light; --brand: #14507a; --ink: #1d2733; --muted: #5f6b7a; --line: #e3e8ee; }
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: #f4f6f9; }
+  header { background: var(--brand); color: #fff; padding: 14px 16px; display: flex; align-items: center; gap: 10px; }
+  header .mark { width: 28px; height: 28px; border-radius: 7px; background: #fff; color: var(--brand); display: grid; place-items: center; font-weight: 800; }
+  header h1 { font-size: 17px; margin: 0; font-weight: 600; }
+  nav.crumbs { padding: 8px 16px; font-size: 13px; color: var(--muted); background: #fff; border-bottom: 1px solid var(--line); }
+  nav.crumbs a { color: var(--brand); }
+  main { padding: 16px; }
+  h2 { font-size: 20px; margin: 0 0 4px; }
+  p.sub { color: var(--muted); margin: 0 0 16px; }
+  .card { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 14px 16px; margin-bottom: 12px; }
+  a.tile { display: block; text-decoration: none; color: inherit; }
+  a.tile strong { display: block; color: var(--brand); }
+  ul.list { list-style: none; margin: 0; padding: 0; }
+  ul.list li { border-bottom: 1px solid var(--line); }
+  ul.list li:last-child { border-bottom: 0; }
+  ul.list a { display: block; padding: 12px 0; color: var(--ink); text-decoration: none; }
+  ul.list small { display: block; color: var(--muted); }
+  label { display: block; font-size: 13px; color: var(--muted); margin: 10px 0 4px; }
+  input { width: 100%; padding: 10px 12px; font: inherit; border: 1px solid #c7d0da; border-radius: 8px; }
+  button, a.button { display: inline-block; margin-top: 16px; padding: 11px 18px; border: 0; border-radius: 22px; background: var(--brand); color: #fff; font: inherit; font-weight: 600; text-decoration: none; }
+  a.signout { color: #b3261e; }
+  .error { color: #b3261e; }
+  footer { padding: 8px 16px 24px; font-size: 12px; color: var(--muted); }
+`;
+
+/**
+ * @param {string} title
+ * @param {string} body HTML
+ * @param {{ crumbs?: [string, string | null][] }} [options] [label, href] pairs
+ */
+function page(title, body, options = {}) {
+  const crumbs =
+    options.crumbs === undefined
+      ? ''
+      : `<nav class="crumbs">${options.crumbs
+          .map(([label, href]) =>
+            href === null
+              ? escapeHtml(label)
+              : `<a href="${escapeHtml(href)}">${escapeHtml(label)}</a>`,
+          )
+          .join(' › ')}</nav>`;
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Velmora Healthcare</title><style>${STYLE}</style></head>
+<body><header><span class="mark">V</span><h1>Velmora Patient Portal</h1></header>${crumbs}
+<main>${body}</main><footer>Velmora Healthcare · local HIS stand-in</footer></body></html>`;
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} html
+ * @param {Record<string, string | string[]>} [headers]
+ */
+function sendPage(res, status, html, headers = {}) {
+  const body = Buffer.from(html, 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(body);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} location
+ * @param {Record<string, string | string[]>} [headers]
+ */
+function redirect(res, status, location, headers = {}) {
+  res.writeHead(status, { Location: location, 'Cache-Control': 'no-store', ...headers });
+  res.end();
+}
+
+const APPOINTMENTS = [
+  { id: '1', when: 'Mon 12 Jan, 09:30', clinic: 'Cardiology', doctor: 'Dr. Rahman', room: 'B2-14' },
+  {
+    id: '2',
+    when: 'Thu 22 Jan, 14:00',
+    clinic: 'Physiotherapy',
+    doctor: 'Ms. Okafor',
+    room: 'G-03',
+  },
+  { id: '3', when: 'Tue 3 Feb, 11:15', clinic: 'Dermatology', doctor: 'Dr. Silva', room: 'C1-08' },
+];
+const RESULTS = [
+  {
+    id: '1',
+    name: 'Full blood count',
+    date: '5 Jan',
+    summary: 'All values within the normal range.',
+  },
+  {
+    id: '2',
+    name: 'Lipid panel',
+    date: '5 Jan',
+    summary: 'LDL slightly raised; discuss at your next visit.',
+  },
+];
+const MESSAGES = [
+  {
+    id: '1',
+    from: 'Cardiology clinic',
+    subject: 'Your appointment on 12 Jan',
+    text: 'Please arrive 15 minutes early and bring your medication list.',
+  },
+  {
+    id: '2',
+    from: 'Pharmacy',
+    subject: 'Prescription ready',
+    text: 'Your repeat prescription is ready for collection at the outpatient pharmacy.',
+  },
+];
+
+/**
+ * @typedef {{ email: string, name: string, mrn: string | null }} SessionPatient
+ */
+
+/**
+ * @param {string | undefined} header
+ * @returns {string | null}
+ */
+function sessionIdOf(header) {
+  if (header === undefined) return null;
+  for (const part of header.split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === COOKIE) return rest.join('=');
+  }
+  return null;
+}
+
+/**
+ * Reads an urlencoded form body; null when it is too large.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<URLSearchParams | null>}
+ */
+function readForm(req) {
+  return new Promise((resolve) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > MAX_FORM_BYTES) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () =>
+      resolve(tooLarge ? null : new URLSearchParams(Buffer.concat(chunks).toString('utf8'))),
+    );
+    req.on('error', () => resolve(null));
+  });
+}
+
+/**
+ * The portal's routes, for `startHisServer({ routes })`.
+ * @returns {{ route: import('./his_server.js').Route, sessions: () => number }}
+ */
+function createHisPortal() {
+  /** @type {Map<string, SessionPatient>} */
+  const sessions = new Map();
+
+  /** @param {import('node:http').IncomingMessage} req */
+  const sessionOf = (req) => {
+    const id = sessionIdOf(req.headers.cookie);
+    return id === null ? undefined : sessions.get(id);
+  };
+
+  /**
+   * @param {string} title
+   * @param {string} body
+   * @param {[string, string | null][] | null} trail null on the home page itself
+   */
+  const portalPage = (title, body, trail) =>
+    page(
+      title,
+      `${body}<p><a class="signout" href="${SIGN_OUT_PATH}">Sign out</a></p>`,
+      trail === null ? {} : { crumbs: [['Home', `${PORTAL}/index.csp`], ...trail] },
+    );
+
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {SessionPatient} patient
+   * @param {string} path
+   * @param {URLSearchParams} query
+   * @returns {boolean}
+   */
+  const portal = (res, patient, path, query) => {
+    const id = query.get('id') ?? '';
+    switch (path) {
+      case `${PORTAL}/index.csp`:
+        sendPage(
+          res,
+          200,
+          portalPage(
+            'Home',
+            `<h2 id="patient-name">Welcome, ${escapeHtml(patient.name)}</h2>
+             <p class="sub">MRN <span id="patient-mrn">${escapeHtml(patient.mrn ?? 'not assigned')}</span> · ${escapeHtml(patient.email)}</p>
+             <a class="card tile" href="${PORTAL}/appointments.csp"><strong>Appointments</strong>${APPOINTMENTS.length} upcoming</a>
+             <a class="card tile" href="${PORTAL}/results.csp"><strong>Results</strong>${RESULTS.length} new</a>
+             <a class="card tile" href="${PORTAL}/messages.csp"><strong>Messages</strong>${MESSAGES.length} unread</a>`,
+            null,
+          ),
+        );
+        return true;
+      case `${PORTAL}/appointments.csp`:
+        sendPage(
+          res,
+          200,
+          portalPage(
+            'Appointments',
+            `<h2>Appointments</h2><div class="card"><ul class="list">${APPOINTMENTS.map(
+              (a) =>
+                `<li><a href="${PORTAL}/appointment.csp?id=${a.id}">${escapeHtml(a.clinic)}<small>${escapeHtml(a.when)} · ${escapeHtml(a.doctor)}</small></a></li>`,
+            ).join('')}</ul></div>`,
+            [['Appointments', null]],
+          ),
+        );
+        return true;
+      case `${PORTAL}/appointment.csp`: {
+        const a = APPOINTMENTS.find((x) => x.id === id);
+        if (a === undefined) return false;
+        sendPage(
+          res,
+          200,
+          portalPage(
+            a.clinic,
+            `<h2>${escapeHtml(a.clinic)}</h2><p class="sub">${escapeHtml(a.when)}</p>
+             <div class="card">With ${escapeHtml(a.doctor)}, room ${escapeHtml(a.room)}.
+             <p><a href="${PORTAL}/directions.csp?room=${encodeURIComponent(a.room)}">How to find room ${escapeHtml(a.room)}</a></p></div>`,
+            [
+              ['Appointments', `${PORTAL}/appointments.csp`],
+              [a.clinic, null],
+            ],
+          ),
+        );
+        return true;
+      }
+      case `${PORTAL}/directions.csp`: {
+        const room = query.get('room') ?? '';
+        sendPage(
+          res,
+          200,
+          portalPage(
+            'Directions',
+            `<h2>Directions</h2><div class="card">Room <strong>${escapeHtml(room)}</strong>: take the
+             main entrance, follow the signs for block ${escapeHtml(room.slice(0, 1))}, and check in at
+             the desk on that floor.</div>`,
+            [
+              ['Appointments', `${PORTAL}/appointments.csp`],
+              ['Directions', null],
+            ],
+          ),
+        );
+        return true;
+      }
+      case `${PORTAL}/results.csp`:
+        sendPage(
+          res,
+          200,
+          portalPage(
+            'Results',
+            `<h2>Results</h2><div class="card"><ul class="list">${RESULTS.map(
+              (r) =>
+                `<li><a href="${PORTAL}/result.csp?id=${r.id}">${escapeHtml(r.name)}<small>${escapeHtml(r.date)}</small></a></li>`,
+            ).join('')}</ul></div>`,
+            [['Results', null]],
+          ),
+        );
+        return true;
+      case `${PORTAL}/result.csp`: {
+        const r = RESULTS.find((x) => x.id === id);
+        if (r === undefined) return false;
+        sendPage(
+          res,
+          200,
+          portalPage(
+            r.name,
+            `<h2>${escapeHtml(r.name)}</h2><p class="sub">${escapeHtml(r.date)}</p><div class="card">${escapeHtml(r.summary)}</div>`,
+            [
+              ['Results', `${PORTAL}/results.csp`],
+              [r.name, null],
+            ],
+          ),
+        );
+        return true;
+      }
+      case `${PORTAL}/messages.csp`:
+        sendPage(
+          res,
+          200,
+          portalPage(
+            'Messages',
+            `<h2>Messages</h2><div class="card"><ul class="list">${MESSAGES.map(
+              (m) =>
+                `<li><a href="${PORTAL}/message.csp?id=${m.id}">${escapeHtml(m.subject)}<small>${escapeHtml(m.from)}</small></a></li>`,
+            ).join('')}</ul></div>`,
+            [['Messages', null]],
+          ),
+        );
+        return true;
+      case `${PORTAL}/message.csp`: {
+        const m = MESSAGES.find((x) => x.id === id);
+        if (m === undefined) return false;
+        sendPage(
+          res,
+          200,
+          portalPage(
+            m.subject,
+            `<h2>${escapeHtml(m.subject)}</h2><p class="sub">From ${escapeHtml(m.from)}</p><div class="card">${escapeHtml(m.text)}</div>`,
+            [
+              ['Messages', `${PORTAL}/messages.csp`],
+              [m.subject, null],
+            ],
+          ),
+        );
+        return true;
+      }
+      default:
+        return false;
+    }
+  };
+
+  /** @type {import('./his_server.js').Route} */
+  const route = (req, res, record) => {
+    const { path } = record;
+    if (!path.startsWith(`${BASE}/`)) return false;
+    const query = new URLSearchParams(record.rawQuery);
+
+    if (path === ENTRY_PATH) {
+      const email = query.get('email') ?? '';
+      const password = query.get('password') ?? '';
+      const patient = DEMO_PATIENTS.find((p) => p.email === email);
+      if (patient === undefined || patient.password !== password) {
+        sendPage(
+          res,
+          401,
+          page(
+            'Sign-in failed',
+            `<h2>Sign-in failed</h2><p class="error">The e-mail or password is not right.</p>
+             <a class="button" href="${SIGN_IN_PATH}">Back to sign-in</a>`,
+          ),
+        );
+        return true;
+      }
+      const id = crypto.randomBytes(18).toString('base64url');
+      const name = typeof patient.reply.name === 'string' ? patient.reply.name : patient.email;
+      const mrn = typeof patient.reply.mrn === 'string' ? patient.reply.mrn : null;
+      sessions.set(id, { email: patient.email, name, mrn });
+      redirect(res, 302, `${PORTAL}/index.csp`, {
+        'Set-Cookie': `${COOKIE}=${id}; Path=/his; HttpOnly; SameSite=Strict`,
+      });
+      return true;
+    }
+
+    if (path === SIGN_OUT_PATH) {
+      const id = sessionIdOf(req.headers.cookie);
+      if (id !== null) sessions.delete(id);
+      redirect(res, 302, `${SIGN_IN_PATH}?signedOut=1`, {
+        'Set-Cookie': `${COOKIE}=; Path=/his; HttpOnly; SameSite=Strict; Max-Age=0`,
+      });
+      return true;
+    }
+
+    if (path === SIGN_IN_PATH) {
+      const note = query.has('signedOut')
+        ? 'You have signed out.'
+        : query.has('registered')
+          ? 'Your account has been created. Sign in with the app.'
+          : query.has('reset')
+            ? 'If the e-mail is registered, a reset link is on its way.'
+            : 'Sign in with the Velmora app.';
+      sendPage(res, 200, page('Sign in', `<h2>Sign in</h2><p class="sub">${escapeHtml(note)}</p>`));
+      return true;
+    }
+
+    if (path === SIGN_UP_PATH || path === RESET_PATH) {
+      const signUp = path === SIGN_UP_PATH;
+      if (req.method === 'POST') {
+        // his_server.js has already resumed the request stream; a listener
+        // added in this same turn still receives every chunk.
+        readForm(req).then(
+          (form) => {
+            const email = form?.get('email')?.trim() ?? '';
+            const missing =
+              form === null ||
+              email === '' ||
+              (signUp &&
+                ((form.get('name') ?? '').trim() === '' || (form.get('password') ?? '') === ''));
+            if (missing) {
+              sendPage(res, 400, formPage(signUp, 'Please fill in every field.'));
+              return;
+            }
+            redirect(res, 303, `${SIGN_IN_PATH}?${signUp ? 'registered' : 'reset'}=1`);
+          },
+          () => sendPage(res, 400, formPage(signUp, 'The form could not be read.')),
+        );
+        return true;
+      }
+      sendPage(res, 200, formPage(signUp, null));
+      return true;
+    }
+
+    if (path.startsWith(`${PORTAL}/`)) {
+      const patient = sessionOf(req);
+      // Without a session the portal sends the visitor to sign in, as a real one would.
+      if (patient === undefined) {
+        redirect(res, 302, SIGN_IN_PATH);
+        return true;
+      }
+      return portal(res, patient, path, query);
+    }
+    return false;
+  };
+
+  return { route, sessions: () => sessions.size };
+}
+
+/**
+ * @param {boolean} signUp
+ * @param {string | null} error
+ */
+function formPage(signUp, error) {
+  const action = signUp ? SIGN_UP_PATH : RESET_PATH;
+  const message = error === null ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`;
+  const fields = signUp
+    ? `<label for="name">Full name</label><input id="name" name="name" autocomplete="name" required>
+       <label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required>
+       <label for="password">Password</label><input id="password" name="password" type="password" autocomplete="new-password" required>`
+    : `<label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required>`;
+  const title = signUp ? 'Create an account' : 'Reset your password';
+  const lead = signUp
+    ? 'Register for the patient portal with the e-mail the hospital holds for you.'
+    : 'Give your e-mail and we will send you a link to choose a new password.';
+  return page(
+    title,
+    `<h2>${title}</h2><p class="sub">${lead}</p>${message}
+     <form class="card" method="post" action="${action}">${fields}
+     <button type="submit" id="submit">${signUp ? 'Sign up' : 'Send reset link'}</button></form>`,
+  );
+}
+
+module.exports = {
+  ENTRY_PATH,
+  PORTAL,
+  RESET_PATH,
+  SIGN_IN_PATH,
+  SIGN_OUT_PATH,
+  SIGN_UP_PATH,
+  createHisPortal,
+  escapeHtml,
+};

@@ -1,0 +1,72 @@
+/**
+ * Cloud Firestore in the browser preview: the Firebase JS SDK against the local
+ * Firestore emulator, whose address the sandbox server hands to the page.
+ */
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  serverTimestamp,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+import type { DeviceRecord, FirestoreBinding } from '../firestore';
+
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+  readonly projectId: string;
+}
+
+declare global {
+  interface Window {
+    /** Written into the page by the sandbox server. */
+    __VELMORA_SANDBOX__?: { readonly firestore?: unknown };
+  }
+}
+
+function emulatorAddress(): EmulatorAddress {
+  const value = window.__VELMORA_SANDBOX__?.firestore;
+  if (typeof value === 'object' && value !== null) {
+    const { host, port, projectId } = value as Record<string, unknown>;
+    if (typeof host === 'string' && typeof port === 'number' && typeof projectId === 'string') {
+      return { host, port, projectId };
+    }
+  }
+  throw new Error('No Firestore emulator is configured for this page: run it with npm run demo');
+}
+
+export function createWebFirestore(
+  address: () => EmulatorAddress = emulatorAddress,
+): FirestoreBinding {
+  let db: Firestore | undefined;
+
+  function database(): Firestore {
+    if (db !== undefined) return db;
+    const { host, port, projectId } = address();
+    const app: FirebaseApp =
+      getApps().find((a) => a.name === 'velmora-preview') ??
+      initializeApp({ projectId, apiKey: 'preview' }, 'velmora-preview');
+    const created = getFirestore(app);
+    connectFirestoreEmulator(created, host, port);
+    db = created;
+    return created;
+  }
+
+  return {
+    async setDeviceRecord(documentId: string | null, record: DeviceRecord) {
+      const users = collection(database(), 'users');
+      const target = documentId === null ? doc(users) : doc(users, documentId);
+      // A full set, no merge: the document holds exactly these fields afterwards.
+      await setDoc(target, {
+        token: record.token,
+        name: record.name,
+        mrn: record.mrn,
+        createdAt: serverTimestamp(),
+      });
+    },
+  };
+}

@@ -1,0 +1,95 @@
+/**
+ * Local notifications in the browser preview: they go into the device frame's
+ * notification shade, and also to the browser's notifications when the page
+ * may show them. A tap (in the shade or on the browser's notification) removes
+ * the notification when it cancels itself, and runs the selection handler.
+ */
+import type {
+  LocalNotificationsBinding,
+  LocalNotificationsPlugin,
+  SelectNotificationHandler,
+} from '../local_notifications';
+import { previewBridge, type PreviewBridge, type ShadeNotification } from './bridge';
+
+interface Shown {
+  readonly notification: ShadeNotification;
+  readonly autoCancel: boolean;
+  browser?: Notification;
+}
+
+function browserNotificationsAllowed(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+export function createWebLocalNotifications(
+  bridge: PreviewBridge = previewBridge(),
+): LocalNotificationsBinding {
+  return {
+    createPlugin(): LocalNotificationsPlugin {
+      const shown = new Map<number, Shown>();
+      let onSelect: SelectNotificationHandler | undefined;
+
+      const remove = (id: number): void => {
+        const entry = shown.get(id);
+        if (entry === undefined) return;
+        shown.delete(id);
+        entry.browser?.close();
+        bridge.emit({ type: 'notification-removed', id });
+      };
+
+      const select = (id: number): boolean => {
+        const entry = shown.get(id);
+        if (entry === undefined) return false;
+        if (entry.autoCancel) remove(id);
+        onSelect?.(entry.notification.payload);
+        return true;
+      };
+
+      bridge.handle({ tapNotification: select });
+
+      return {
+        async initialize(_settings, handler) {
+          onSelect = handler;
+        },
+        async createNotificationChannel(channel) {
+          bridge.emit({ type: 'channel', id: channel.id, name: channel.name });
+        },
+        async requestPermissions() {
+          const { permission } = await bridge.deviceSettings();
+          return permission === 'authorized' || permission === 'provisional';
+        },
+        async show(id, title, body, details, payload) {
+          // A shown notification with the same id is replaced, as on a phone.
+          remove(id);
+          const { android } = details;
+          const notification: ShadeNotification = {
+            id,
+            title,
+            body,
+            payload,
+            channelId: android.channelId,
+            channelName: android.channelName,
+            importance: android.importance,
+            smallIcon: android.icon,
+          };
+          const entry: Shown = { notification, autoCancel: android.autoCancel };
+          shown.set(id, entry);
+          bridge.emit({ type: 'notification', notification });
+          if (browserNotificationsAllowed()) {
+            try {
+              const browser = new Notification(title ?? '', { body: body ?? '', tag: String(id) });
+              browser.onclick = () => {
+                window.focus();
+                select(id);
+              };
+              entry.browser = browser;
+            } catch (error) {
+              // Some browsers only show notifications from a service worker; the shade has it.
+              console.warn('browser notification not shown', error);
+            }
+          }
+        },
+      };
+    },
+  };
+}
