@@ -5,9 +5,12 @@ import { firebaseSlot } from './firebase';
 import { createNativeFirebase } from './native/firebase';
 import { localNotificationsSlot } from './local_notifications';
 import { createNativeLocalNotifications } from './native/local_notifications';
+import { NativeWebView } from './native/web_view';
+import { webViewSlot } from './web_view';
 
 export function installPlatform(): void {
   firebaseSlot.set(createNativeFirebase());
   backSlot.set(createNativeBack());
   localNotificationsSlot.set(createNativeLocalNotifications());
+  webViewSlot.set(NativeWebView);
 }

@@ -9,12 +9,15 @@ import { FakeFirestore } from './firestore.fake';
 import { localNotificationsSlot } from './local_notifications';
 import { FakeLocalNotifications } from './local_notifications.fake';
 import { captureLog } from './log.fake';
+import { webViewSlot } from './web_view';
+import { FakeWebViews } from './web_view.fake';
 
 export interface FakePlatform {
   readonly firebase: FakeFirebase;
   readonly firestore: FakeFirestore;
   readonly back: BackRequestBus;
   readonly notifications: FakeLocalNotifications;
+  readonly webViews: FakeWebViews;
   readonly log: string[];
 }
 
@@ -24,11 +27,13 @@ export function installFakePlatform(): FakePlatform {
     firestore: new FakeFirestore(),
     back: new BackRequestBus(),
     notifications: new FakeLocalNotifications(),
+    webViews: new FakeWebViews(),
     log: captureLog(),
   };
   firebaseSlot.set(fakes.firebase);
   firestoreSlot.set(fakes.firestore);
   backSlot.set(fakes.back);
   localNotificationsSlot.set(fakes.notifications);
+  webViewSlot.set(fakes.webViews.Component);
   return fakes;
 }

@@ -1,0 +1,163 @@
+/**
+ * An in-memory web view that tests drive: start page loads, set the history,
+ * answer `canGoBack` now or later, and see every description, creation and
+ * `goBack` call.
+ */
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import type { WebViewComponent, WebViewHandle, WebViewOptions, WebViewProps } from './web_view';
+
+interface PendingAnswer {
+  readonly resolve: (value: boolean) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** One created web view. */
+export class FakeWebView {
+  /** The props of every description, in order (the first one created the web view). */
+  readonly descriptions: WebViewProps[] = [];
+  /** Every address reported as a load start, in order. */
+  readonly loadStarts: (string | null)[] = [];
+  history: string[];
+  /** Index of the current page in `history`. */
+  current: number;
+  goBackCalls = 0;
+  canGoBackCalls = 0;
+  mounted = false;
+  created = false;
+  private readonly pending: PendingAnswer[] = [];
+
+  readonly handle: WebViewHandle = {
+    canGoBack: () => {
+      this.canGoBackCalls += 1;
+      if (!this.owner.holdCanGoBack) return Promise.resolve(this.current > 0);
+      return new Promise<boolean>((resolve, reject) => this.pending.push({ resolve, reject }));
+    },
+    goBack: () => {
+      this.goBackCalls += 1;
+      if (this.current === 0) return;
+      this.current -= 1;
+      // Going back starts loading the earlier page; the fake reports it at once.
+      this.startLoad(this.history[this.current] ?? null);
+    },
+  };
+
+  constructor(
+    private readonly owner: FakeWebViews,
+    readonly initialUrl: string,
+    readonly options: WebViewOptions,
+  ) {
+    this.history = [initialUrl];
+    this.current = 0;
+  }
+
+  private get props(): WebViewProps {
+    const latest = this.descriptions[this.descriptions.length - 1];
+    if (latest === undefined) throw new Error('the fake web view was never described');
+    return latest;
+  }
+
+  private checkLive(): void {
+    if (!this.mounted) throw new Error('the fake web view is no longer on screen');
+  }
+
+  /** Delivers the created event (at once on mount unless `holdCreated`). */
+  deliverCreated(): void {
+    this.checkLive();
+    if (this.created) throw new Error('the created event is delivered once');
+    this.created = true;
+    this.props.onCreated(this.handle);
+  }
+
+  /** Reports a page that starts loading, without touching the history. */
+  startLoad(url: string | null): void {
+    this.checkLive();
+    this.loadStarts.push(url);
+    this.props.onLoadStart(url);
+  }
+
+  /** The page navigates to `url`: a new history entry, and its load start. */
+  visit(url: string): void {
+    this.history = [...this.history.slice(0, this.current + 1), url];
+    this.current = this.history.length - 1;
+    this.startLoad(url);
+  }
+
+  /** How many `canGoBack` questions wait for an answer (with `holdCanGoBack`). */
+  get waiting(): number {
+    return this.pending.length;
+  }
+
+  /** Answers the oldest waiting question, by default from the history. */
+  answerCanGoBack(value: boolean = this.current > 0): void {
+    const next = this.pending.shift();
+    if (next === undefined) throw new Error('no canGoBack question is waiting');
+    next.resolve(value);
+  }
+
+  failCanGoBack(error: unknown): void {
+    const next = this.pending.shift();
+    if (next === undefined) throw new Error('no canGoBack question is waiting');
+    next.reject(error);
+  }
+
+  describe(props: WebViewProps): void {
+    this.descriptions.push(props);
+  }
+
+  mount(): void {
+    this.mounted = true;
+    if (!this.owner.holdCreated) this.deliverCreated();
+    if (!this.owner.holdInitialLoad) this.startLoad(this.initialUrl);
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+}
+
+function bindingFor(owner: FakeWebViews): WebViewComponent {
+  return function FakeWebViewBinding(props: WebViewProps): ReactElement {
+    const [view] = useState(() => {
+      const made = new FakeWebView(owner, props.initialUrl, props.options);
+      owner.created.push(made);
+      return made;
+    });
+    useEffect(() => {
+      view.describe(props);
+    });
+    useEffect(() => {
+      view.mount();
+      return () => view.unmount();
+    }, [view]);
+    return <View testID="web-view" />;
+  };
+}
+
+/** Every fake web view of one test. */
+export class FakeWebViews {
+  /** Every web view ever created, oldest first: its length counts the creations. */
+  readonly created: FakeWebView[] = [];
+  /** Hold the created event until the test calls `deliverCreated()`. */
+  holdCreated = false;
+  /** Hold the initial page's load start until the test starts it. */
+  holdInitialLoad = false;
+  /** Keep `canGoBack` questions waiting until the test answers them. */
+  holdCanGoBack = false;
+
+  readonly Component: WebViewComponent = bindingFor(this);
+
+  /** The web views still on screen. */
+  get live(): FakeWebView[] {
+    return this.created.filter((view) => view.mounted);
+  }
+
+  /** The newest web view still on screen. */
+  get last(): FakeWebView {
+    const live = this.live;
+    const view = live[live.length - 1];
+    if (view === undefined) throw new Error('no web view is on screen');
+    return view;
+  }
+}
