@@ -6,6 +6,8 @@ import { firebaseSlot } from './firebase';
 import { FakeFirebase } from './firebase.fake';
 import { firestoreSlot } from './firestore';
 import { FakeFirestore } from './firestore.fake';
+import { httpSlot } from './http';
+import { testFetch } from './http.fake';
 import { localNotificationsSlot } from './local_notifications';
 import { FakeLocalNotifications } from './local_notifications.fake';
 import { captureLog } from './log.fake';
@@ -33,6 +35,7 @@ export function installFakePlatform(): FakePlatform {
   firebaseSlot.set(fakes.firebase);
   firestoreSlot.set(fakes.firestore);
   backSlot.set(fakes.back);
+  httpSlot.set(testFetch);
   localNotificationsSlot.set(fakes.notifications);
   webViewSlot.set(fakes.webViews.Component);
   return fakes;
