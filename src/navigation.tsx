@@ -9,6 +9,7 @@ import {
   NavigationIndependentTree,
   StackActions,
   useFocusEffect,
+  useNavigation,
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -49,6 +50,23 @@ export interface AppRoot {
 export const AppRootContext = createContext<AppRoot | null>(null);
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
+/**
+ * Whether the calling page is shown: focused in its own stack, and every page
+ * that holds its stack focused in theirs. A page can be focused in its own
+ * stack while a page above the whole stack covers it.
+ */
+const ShownContext = createContext<() => boolean>(() => true);
+
+function ShownProvider({ children }: { children: ReactElement | null }): ReactElement {
+  const holderShown = useContext(ShownContext);
+  const navigation = useNavigation();
+  const shown = useCallback(
+    () => holderShown() && navigation.isFocused(),
+    [holderShown, navigation],
+  );
+  return <ShownContext.Provider value={shown}>{children}</ShownContext.Provider>;
+}
+
 export function useAppRoot(): AppRoot {
   const root = useContext(AppRootContext);
   if (root === null) throw new Error('useAppRoot outside the app root');
@@ -69,14 +87,15 @@ export function useAppNavigator(): AppNavigator {
  */
 export function useBackRequest(listener: () => boolean): void {
   const latest = useRef(listener);
+  const shown = useContext(ShownContext);
   useEffect(() => {
     latest.current = listener;
   });
   useFocusEffect(
     useCallback(() => {
-      const subscription = onBackRequest(() => latest.current());
+      const subscription = onBackRequest(() => shown() && latest.current());
       return () => subscription.remove();
-    }, []),
+    }, [shown]),
   );
 }
 
@@ -115,6 +134,7 @@ function PageScreen({ route }: { route: RouteProp<StackParams, 'Page'> }): React
   const entry = pages?.get(route.params.pageId);
   // The screen is made once, when the stack first builds the page.
   const [element] = useState(() => entry?.builder() ?? null);
+  const shown = <ShownProvider>{element}</ShownProvider>;
   useEffect(
     () => () => {
       if (entry === undefined) return;
@@ -123,7 +143,7 @@ function PageScreen({ route }: { route: RouteProp<StackParams, 'Page'> }): React
     },
     [entry, pages, route.params.pageId],
   );
-  return element;
+  return shown;
 }
 
 let nextPageId = 1;
@@ -134,6 +154,7 @@ let nextPageId = 1;
  */
 export function StartStack({ startPage }: { startPage: ScreenBuilder }): ReactElement {
   const root = useAppRoot();
+  const shown = useContext(ShownContext);
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const pages = useMemo(() => new Map<number, PageEntry>(), []);
 
@@ -167,17 +188,19 @@ export function StartStack({ startPage }: { startPage: ScreenBuilder }): ReactEl
   // request falls through to the stack that holds this one, or leaves the app.
   useEffect(() => {
     const subscription = onBackRequest(() => {
+      // A stack inside a covered page leaves the request to the stack above it.
+      if (!shown()) return false;
       if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
       navigator.pop();
       return true;
     });
     return () => subscription.remove();
-  }, [navigationRef, navigator]);
+  }, [navigationRef, navigator, shown]);
 
   const StartPage = useMemo(() => {
     function Start(): ReactElement {
       const [element] = useState(startPage);
-      return element;
+      return <ShownProvider>{element}</ShownProvider>;
     }
     return Start;
   }, [startPage]);

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { _HomepageState } from '../homepage';
-import { useBackRequestHook } from '../navigation';
+import { useBackRequest, useBackRequestHook } from '../navigation';
 import { pressBack, renderApp } from '../test_utils';
 
 let states: _HomepageState[];
@@ -70,6 +70,33 @@ describe('opening the start screen anew', () => {
     await pressBack(fakes);
     expect(screen.queryByText('covering page')).toBeNull();
     expect(startScreens()).toHaveLength(2);
+  });
+
+  it('never asks a page that a start screen pushed on an outer stack covers', async () => {
+    const fakes = await renderApp();
+    const asked: string[] = [];
+    function Hooked() {
+      useBackRequest(() => {
+        asked.push('hidden page');
+        return true;
+      });
+      return <Text>hooked page</Text>;
+    }
+    await openAnew(states[0]!);
+    await act(async () => {
+      void states[1]!.navigator.push(() => <Hooked />);
+    });
+    // The outer stack opens another start screen over the one holding the hooked page.
+    await openAnew(states[0]!);
+    expect(startScreens()).toHaveLength(3);
+
+    expect(await pressBack(fakes)).toBe(true);
+    expect(asked).toEqual([]);
+    expect(startScreens()).toHaveLength(2);
+    expect(screen.getByText('hooked page')).toBeTruthy();
+
+    await pressBack(fakes);
+    expect(asked).toEqual(['hidden page']);
   });
 });
 
