@@ -59,11 +59,16 @@
     line.textContent = text;
     item.append(time, line);
     applyFilter(item);
-    const atBottom = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 24;
     logList.append(item);
     while (logList.childElementCount > 3000) logList.firstElementChild.remove();
-    if (atBottom) logList.scrollTop = logList.scrollHeight;
+    if (followLog) logList.scrollTop = logList.scrollHeight;
   }
+
+  // The log follows new lines until the user scrolls up to read; back at the bottom, it follows again.
+  let followLog = true;
+  logList.addEventListener('scroll', () => {
+    followLog = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 8;
+  });
 
   const deviceLine = (text, at = Date.now()) => appendLog('device', text, at);
 

@@ -1,0 +1,333 @@
+// @ts-check
+/**
+ * The whole app in Chromium, inside the device frame, against the sandbox's
+ * HIS and the real Firestore emulator: the sign-in road, the portal's back
+ * handling, sign-out, a push, sign-up and password reset.
+ */
+'use strict';
+
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const { DEMO_PATIENTS } = require('../sandbox/his_server.js');
+const { clearFirestore, freePort } = require('../sandbox/firestore_emulator.js');
+const { HOST, startPreview } = require('../sandbox/preview.js');
+const { launchChromium, screenshot, waitUntil } = require('./browser.js');
+
+/** @param {string} email */
+function patient(email) {
+  const found = DEMO_PATIENTS.find((p) => p.email === email);
+  if (found === undefined) throw new Error(`no demo patient ${email}`);
+  return found;
+}
+
+const ALICE = patient('alice@velmora.test');
+// Her password holds "&", "#" and a space: it must reach the HIS as typed.
+const CAROL = patient('carol@velmora.test');
+
+/** @type {import('../sandbox/preview.js').Preview} */
+let preview;
+/** @type {import('playwright-core').Browser} */
+let browser;
+/** @type {import('playwright-core').Page} */
+let page;
+/** @type {string[]} */
+const pageErrors = [];
+
+const app = () => page.frameLocator('#app');
+/** The web view of the screen on top (covered screens are hidden). */
+const webView = () => app().frameLocator('iframe[title="web page"] >> visible=true');
+const visible = (/** @type {string} */ testId) =>
+  app().locator(`[data-testid="${testId}"] >> visible=true`);
+
+/** @param {string} script evaluated in the app's window */
+function inApp(script) {
+  return page.evaluate((source) => {
+    const frame = /** @type {HTMLIFrameElement} */ (document.getElementById('app'));
+    return /** @type {any} */ (frame.contentWindow).eval(source);
+  }, script);
+}
+
+/** The app's log lines as the frame's log panel shows them. */
+async function appLog() {
+  return page.locator('#log-lines li.app .line').allInnerTexts();
+}
+
+async function restartApp() {
+  const before = await inApp('window.__velmora.startedAt');
+  await page.click('#restart');
+  await waitUntil(async () => {
+    const now = await inApp('window.__velmora && window.__velmora.startedAt');
+    return typeof now === 'number' && now !== before;
+  }, 'the app to start anew');
+  await startScreenShown();
+}
+
+async function startScreenShown() {
+  await visible('start-page').waitFor();
+  await visible('email').waitFor();
+}
+
+/** @param {{ email: string, password: string }} who */
+async function signIn(who) {
+  await visible('email').fill(who.email);
+  await visible('password').fill(who.password);
+  await visible('log-in').click();
+}
+
+async function pressBack() {
+  await page.click('#back');
+}
+
+/** @param {string} text */
+async function webViewShows(text) {
+  await webView().getByText(text, { exact: false }).first().waitFor();
+}
+
+/** The document users/{id} as the emulator holds it, through its REST API. */
+async function userDocument(/** @type {string} */ id) {
+  const { host, port } = preview.emulator;
+  const reply = await fetch(
+    `http://${host}:${port}/v1/projects/${preview.projectId}/databases/(default)/documents/users/${encodeURIComponent(id)}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  return reply.status === 404 ? undefined : /** @type {any} */ (await reply.json());
+}
+
+before(
+  async () => {
+    const port = await freePort(HOST);
+    const firestorePort = await freePort(HOST);
+    preview = await startPreview({ port, firestorePort, quiet: true });
+    browser = await launchChromium();
+    page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(`${preview.url}/device/`);
+    await startScreenShown();
+  },
+  { timeout: 180_000 },
+);
+
+after(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+describe('the app in the browser preview', { timeout: 120_000 }, () => {
+  it('shows the start screen with the logo and every control', async () => {
+    for (const testId of [
+      'email',
+      'password',
+      'password-visibility',
+      'log-in',
+      'forgot-password',
+      'sign-up',
+    ]) {
+      assert.ok(await visible(testId).isVisible(), `${testId} is visible`);
+    }
+    const logo = app().getByRole('img', { name: 'Velmora Healthcare' }).first();
+    await logo.waitFor();
+    const box = await logo.boundingBox();
+    assert.ok(box !== null && box.width > 100 && box.height > 100, 'the logo is drawn large');
+    const loaded = await app()
+      .locator('img[alt="Velmora Healthcare"]')
+      .evaluate(
+        (img) =>
+          /** @type {HTMLImageElement} */ (img).complete &&
+          /** @type {HTMLImageElement} */ (img).naturalWidth > 0,
+      );
+    assert.ok(loaded, 'the logo image has loaded');
+    await screenshot(page, 'start-screen');
+  });
+
+  it('asks for both fields when "Log In" is tapped on an empty form', async () => {
+    await visible('log-in').click();
+    await app().getByText('Please enter email').waitFor();
+    await app().getByText('Password cannot be empty!').waitFor();
+    await visible('email').fill(ALICE.email);
+    await visible('log-in').click();
+    await app().getByText('Please enter email').waitFor({ state: 'hidden' });
+    assert.ok(await app().getByText('Password cannot be empty!').isVisible());
+  });
+
+  it('shows a dialog for a wrong password and one for an unknown user', async () => {
+    await restartApp();
+    await signIn({ email: ALICE.email, password: 'not-her-password' });
+    await app().getByText('Wrong Password!').waitFor();
+    await screenshot(page, 'dialog');
+    await app().getByTestId('alert-dialog-ok-text').click();
+    await app().getByText('Wrong Password!').waitFor({ state: 'hidden' });
+
+    await signIn({ email: 'nobody@velmora.test', password: 'whatever' });
+    await app().getByText('User not found! Please register first').waitFor();
+    await app().getByTestId('alert-dialog-ok-flat').click();
+    await app().getByText('User not found! Please register first').waitFor({ state: 'hidden' });
+    assert.equal(
+      await app().locator('iframe[title="web page"]').count(),
+      0,
+      'no portal was opened',
+    );
+  });
+
+  it("signs in, opens that patient's portal and registers the device in Firestore", async () => {
+    await restartApp();
+    await clearFirestore(preview.emulator, preview.projectId);
+    const token = await waitUntil(
+      () =>
+        page
+          .locator('#token')
+          .innerText()
+          .then((t) => t.startsWith('preview:') && t),
+      'the push token',
+    );
+    const startedAt = Date.now();
+    await signIn(CAROL);
+    await webViewShows('Welcome, Carol Ng');
+    assert.equal(await webView().locator('#patient-mrn').innerText(), 'MRN-1003');
+
+    const document = await waitUntil(() => userDocument('MRN-1003'), 'users/MRN-1003');
+    const { fields } = document;
+    assert.deepEqual(Object.keys(fields).sort(), ['createdAt', 'mrn', 'name', 'token']);
+    assert.deepEqual(fields.token, { stringValue: token });
+    assert.deepEqual(fields.name, { stringValue: 'Carol Ng' });
+    assert.deepEqual(fields.mrn, { stringValue: 'MRN-1003' });
+    // A server timestamp is set by the emulator when the write arrives.
+    const createdAt = Date.parse(fields.createdAt.timestampValue);
+    assert.ok(
+      createdAt >= startedAt - 2000 && createdAt <= Date.now() + 2000,
+      `createdAt ${fields.createdAt.timestampValue}`,
+    );
+    await page.locator('#users-list [data-id="MRN-1003"] [data-field="createdAt"]').waitFor();
+    await screenshot(page, 'portal');
+
+    // The password reached the HIS exactly as typed, and never the log.
+    const login = preview.sandbox.his.loginRequests().at(-1);
+    assert.equal(login?.pass, CAROL.password);
+    const lines = await appLog();
+    for (const secret of [CAROL.password, encodeURIComponent(CAROL.password), 'c%26rol']) {
+      assert.ok(!lines.some((line) => line.includes(secret)), `no log line holds ${secret}`);
+    }
+  });
+
+  it('steps back through the portal pages and then closes the portal', async () => {
+    // Carol's portal is still open.
+    await webView().getByText('Appointments').first().click();
+    await webViewShows('Cardiology');
+    await webView().getByText('Cardiology').first().click();
+    await webViewShows('room B2-14');
+    await webView().getByText('How to find room B2-14').click();
+    await webViewShows('Directions');
+
+    await pressBack();
+    await webViewShows('How to find room B2-14');
+    await pressBack();
+    await webView().getByRole('heading', { name: 'Appointments' }).waitFor();
+    await pressBack();
+    await webViewShows('Welcome, Carol Ng');
+    await pressBack();
+    await startScreenShown();
+    assert.equal(
+      await app().locator('iframe[title="web page"]').count(),
+      0,
+      'the portal is closed',
+    );
+    assert.equal(
+      await visible('email').inputValue(),
+      CAROL.email,
+      'the start screen beneath is back',
+    );
+  });
+
+  it('signs out to one fresh start screen, from which back reaches nothing signed in', async () => {
+    await signIn(ALICE);
+    await webViewShows('Welcome, Alice Tan');
+    await webView().getByText('Sign out').click();
+    await startScreenShown();
+    assert.equal(await visible('email').inputValue(), '', 'a fresh form');
+    assert.equal(await app().locator('[data-testid="start-page"]').count(), 1, 'one start screen');
+    assert.equal(await app().locator('iframe[title="web page"]').count(), 0, 'no portal is kept');
+
+    await pressBack();
+    await page.locator('#home-screen').waitFor();
+    await page.locator('#log-lines li.device', { hasText: 'found no taker' }).last().waitFor();
+    await page.click('#reopen');
+    await startScreenShown();
+    assert.equal(await app().locator('iframe[title="web page"]').count(), 0);
+  });
+
+  it('shows a foreground push once in the shade, also after two returns to the start screen', async () => {
+    await restartApp();
+    for (const who of [ALICE, CAROL]) {
+      await signIn(who);
+      await webViewShows(`Welcome, ${who.reply.name}`);
+      await webView().getByText('Sign out').click();
+      await startScreenShown();
+    }
+    await page.fill('#push-title', 'Clinic news');
+    await page.fill('#push-body', 'The outpatient clinic opens at 8 tomorrow.');
+    await page.check('input[name="road"][value="foreground"]');
+    await page.click('#push-send');
+    await page.locator('#push-result', { hasText: 'delivered to' }).waitFor();
+    await page.click('#shade-toggle');
+    await page.locator('#shade-list .shade-item').first().waitFor();
+    // Let every listener have its say before counting.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(await page.locator('#shade-list .shade-item').count(), 1);
+    assert.equal(await page.locator('#shade-list .title').innerText(), 'Clinic news');
+    assert.equal(await page.locator('#badge').innerText(), '1');
+    await screenshot(page, 'shade');
+
+    await page.locator('#shade-list .notification').click();
+    await waitUntil(
+      async () => (await page.locator('#shade-list .shade-item').count()) === 0,
+      'the tapped notification to go',
+    );
+  });
+
+  it('hands background and launch messages to their handlers', async () => {
+    await page.fill('#push-title', 'Late result');
+    await page.fill('#push-body', 'A result is ready.');
+    await page.check('input[name="road"][value="background"]');
+    await page.click('#push-send');
+    await waitUntil(
+      async () => (await appLog()).includes('This is message from background'),
+      'the background handler',
+    );
+    const lines = await appLog();
+    const at = lines.lastIndexOf('This is message from background');
+    assert.deepEqual(lines.slice(at + 1, at + 3), ['Late result', 'A result is ready.']);
+    assert.equal(
+      await page.locator('#shade-list .shade-item').count(),
+      0,
+      'the background handler only logs',
+    );
+
+    await page.fill('#push-title', 'Wake up');
+    await page.check('input[name="road"][value="launch"]');
+    await page.click('#push-send');
+    await startScreenShown();
+    await page.locator('#shade-list .title', { hasText: 'Wake up' }).waitFor({ state: 'attached' });
+  });
+
+  it('returns to a fresh start screen from sign-up and from password reset', async () => {
+    await restartApp();
+    await visible('email').fill('typed@velmora.test');
+    await visible('sign-up').click();
+    await webView().locator('#name').fill('Dana Ruiz');
+    await webView().locator('#email').fill('dana@velmora.test');
+    await webView().locator('#password').fill('new pass');
+    await webView().locator('#submit').click();
+    await startScreenShown();
+    assert.equal(await visible('email').inputValue(), '', 'a fresh start screen after sign-up');
+
+    await visible('forgot-password').click();
+    await webView().locator('#email').fill('dana@velmora.test');
+    await webView().locator('#submit').click();
+    await startScreenShown();
+    assert.equal(await visible('email').inputValue(), '', 'a fresh start screen after the reset');
+  });
+
+  it('raised no error in any page', () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});
