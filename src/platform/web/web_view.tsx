@@ -22,7 +22,8 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
   }
 }
 
-class PageStack {
+/** The page history of one web view; exported for its tests. */
+export class PageStack {
   private readonly pages: (string | null)[] = [];
   private loads = 0;
   private backTo: string | null | undefined;
