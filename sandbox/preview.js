@@ -26,7 +26,7 @@ const HOST = '127.0.0.1';
  * setting: an export could carry the address of an earlier one. So each export
  * starts from an empty cache of its own (Metro keeps its cache under the
  * temporary directory), leaving other exports' caches alone.
- * @param {{ hisBaseUrl: string, outDir: string, quiet?: boolean }} options
+ * @param {{ hisBaseUrl: string, outDir: string, quiet?: boolean, signal?: AbortSignal }} options
  * @returns {Promise<void>}
  */
 function exportWebApp(options) {
@@ -51,6 +51,8 @@ function exportWebApp(options) {
           options.quiet === true ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
       },
     );
+    const abandon = () => child.kill('SIGINT');
+    options.signal?.addEventListener('abort', abandon, { once: true });
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
@@ -59,6 +61,7 @@ function exportWebApp(options) {
       reject(error);
     });
     child.once('exit', (code, signal) => {
+      options.signal?.removeEventListener('abort', abandon);
       done();
       if (code === 0) resolve();
       else
@@ -125,7 +128,12 @@ async function startPreview(options) {
       const made = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
       stops.push(async () => fs.rmSync(made, { recursive: true, force: true }));
       step(`Exporting the web app for the HIS at ${hisBaseUrl} …`);
-      await exportWebApp({ hisBaseUrl, outDir: made, quiet: options.quiet });
+      await exportWebApp({
+        hisBaseUrl,
+        outDir: made,
+        quiet: options.quiet,
+        signal: options.signal,
+      });
       appDir = made;
     }
     checkAborted();
