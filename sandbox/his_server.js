@@ -17,7 +17,8 @@
  *
  * Fault switches. The e-mail selects them, because it is the one thing a
  * tester can choose from the app's sign-in form: an e-mail "<switch>@fault.test"
- * (any password) gets the fault named <switch> instead of a login answer.
+ * (any password; white space around the e-mail is ignored) gets the fault
+ * named <switch> instead of a login answer.
  *
  *   status-<code>      that final HTTP status (200–599) with a "00" JSON body
  *                      (no body for 204 and 304; no Location for a 3xx)
@@ -40,6 +41,7 @@
  *   net-close-mid-body the headers and part of the body, then the connection closes
  *   net-hang           no answer at all, until dropConnections() or close()
  *   net-hang-body      the headers, then nothing more
+ *   net-hang-body-500  the same with the status 500
  *
  * Other routes can be added in front of the login API (`routes` option), so
  * the browser preview can serve its portal pages from the same origin.
@@ -348,7 +350,11 @@ function answerFault(name, req, res, record, context) {
     case 'net-hang':
       return true;
     case 'net-hang-body':
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 1000 });
+    case 'net-hang-body-500':
+      res.writeHead(name === 'net-hang-body' ? 200 : 500, {
+        'Content-Type': 'application/json',
+        'Content-Length': 1000,
+      });
       res.write('{"statusCode":');
       return true;
     default:
@@ -375,8 +381,9 @@ function createLoginRoute(context) {
     }
     if (record.path !== LOGIN_PATH) return false;
     const email = record.email ?? '';
-    if (email.endsWith(FAULT_DOMAIN)) {
-      const name = email.slice(0, -FAULT_DOMAIN.length);
+    const switchEmail = email.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+    if (switchEmail.endsWith(FAULT_DOMAIN)) {
+      const name = switchEmail.slice(0, -FAULT_DOMAIN.length);
       if (answerFault(name, req, res, record, context)) return true;
       sendBody(res, 400, 'text/plain', Buffer.from(`No such fault switch: ${name}\n`));
       return true;

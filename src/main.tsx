@@ -6,6 +6,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from './dialogs';
 import { Homepage } from './homepage';
 import { AppRootContext, StartStack, type AppRoot } from './navigation';
 import type { PushMessage } from './platform/firebase';
@@ -145,6 +146,7 @@ export function AppShell(): ReactElement {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppRootContext.Provider value={root}>
         <MyApp key={generation} />
+        <DialogHost />
       </AppRootContext.Provider>
     </SafeAreaProvider>
   );

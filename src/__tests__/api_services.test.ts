@@ -229,7 +229,8 @@ describe('replies and faults', () => {
 });
 
 describe('a server that does not finish its answer', () => {
-  it.each(['net-hang', 'net-hang-body'])(
+  // A failing status, too, waits for its whole body before it fails.
+  it.each(['net-hang', 'net-hang-body', 'net-hang-body-500'])(
     '%s: the result stays open while other requests complete, until the connection ends',
     async (fault) => {
       const before = his.requests.length;
