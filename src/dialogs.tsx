@@ -135,11 +135,11 @@ export function DialogHost(): ReactElement | null {
     };
   }, [layer]);
 
-  // Registered anew whenever the dialogs change, so that it is the newest
-  // listener and runs before the navigation stacks' own.
+  // While a dialog is open it takes the back request before every page, also
+  // before a page pushed after it opened.
   useEffect(() => {
     if (dialogs.length === 0) return undefined;
-    const subscription = onBackRequest(() => layer.closeTop());
+    const subscription = onBackRequest(() => layer.closeTop(), { overlay: true });
     return () => subscription.remove();
   }, [dialogs, layer]);
 

@@ -2,7 +2,7 @@
  * The sign-in road from "Log In" to the portal, the device record or a
  * dialog: the whole app over the fakes, the HIS stand-in over real sockets.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startHisServer, type HisServer } from '../../sandbox/his_server.js';
 import * as config from '../config';
@@ -228,6 +228,21 @@ describe('the dialogs', () => {
     await pressBack(fakes);
     expect(dialogTitles()).toEqual([]);
     expect(fakes.webViews.live).toHaveLength(1);
+  });
+
+  it('takes the back request before a page pushed after it opened', async () => {
+    const fakes = await renderApp();
+    typeAndLogIn('alice@velmora.test', 'wrong');
+    expect(await screen.findByText('Wrong Password!')).toBeTruthy();
+    // A second attempt succeeds while the dialog is still open: its portal
+    // registers its back listener after the dialog did.
+    fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
+    fireEvent.press(screen.getByTestId('log-in'));
+    await waitFor(() => expect(portals()).toHaveLength(1));
+
+    await pressBack(fakes);
+    expect(dialogTitles()).toEqual([]);
+    expect(portals()).toHaveLength(1);
   });
 
   it('gives two dialogs for two quick taps; each "Ok" closes one', async () => {
