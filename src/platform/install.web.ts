@@ -16,9 +16,10 @@ import { IframeWebView } from './web/web_view';
 export function installPlatform(): void {
   const bridge = previewBridge();
   // The web build only ever runs as the preview, a development tool: its log
-  // goes to the browser console and to the device frame's log panel.
+  // goes to the device frame's log panel, and in development builds to the
+  // browser console too.
   setLogSink((line) => {
-    console.log(line);
+    if (__DEV__) console.log(line);
     bridge.emit({ type: 'log', line });
   });
 

@@ -78,8 +78,9 @@ export class PreviewBridge {
       try {
         listener(event, at);
       } catch (error) {
-        // A fault in the frame must not break the app.
-        console.warn('device frame listener failed', error);
+        // A fault in the frame must not break the app. Not through the app's
+        // log: the log itself is one of these listeners.
+        if (__DEV__) console.warn('device frame listener failed', error);
       }
     }
   }

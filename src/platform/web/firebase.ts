@@ -13,6 +13,7 @@ import type {
   PushListener,
 } from '../firebase';
 import { PushMessageRecords } from '../push_message';
+import { reportUnhandled } from '../log';
 import { previewBridge, type PreviewBridge } from './bridge';
 
 /** The query parameter that carries the launching message, as JSON. */
@@ -62,9 +63,7 @@ export function createWebFirebase(bridge: PreviewBridge = previewBridge()): Fire
       const message = records.record(raw);
       if (road === 'background') {
         if (background === undefined) return 0;
-        background(message).catch((error: unknown) => {
-          console.warn('background handler failed', error);
-        });
+        background(message).catch(reportUnhandled);
         return 1;
       }
       const listeners = road === 'foreground' ? foreground : opened;

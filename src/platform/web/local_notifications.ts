@@ -10,6 +10,7 @@ import type {
   SelectNotificationHandler,
 } from '../local_notifications';
 import { previewBridge, type PreviewBridge, type ShadeNotification } from './bridge';
+import { reportUnhandled } from '../log';
 
 interface Shown {
   readonly notification: ShadeNotification;
@@ -85,7 +86,7 @@ export function createWebLocalNotifications(
               entry.browser = browser;
             } catch (error) {
               // Some browsers only show notifications from a service worker; the shade has it.
-              console.warn('browser notification not shown', error);
+              reportUnhandled(error);
             }
           }
         },
