@@ -19,6 +19,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { isDeepStrictEqual } = require('node:util');
 
+const { releaseBuildEnv } = require('./release_env');
 const { AndroidConfig } = require('expo/config-plugins');
 const plist = require(
   require.resolve('@expo/plist', { paths: [require.resolve('expo/config-plugins')] }),
@@ -299,15 +300,7 @@ async function main() {
       filter: (src) => !SKIP.has(path.relative(ROOT, src).split(path.sep)[0] ?? ''),
     });
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
-    /** @type {NodeJS.ProcessEnv} */
-    const env = {
-      ...process.env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      HIS_BASE_URL: process.env.HIS_BASE_URL || 'https://his.velmora.example',
-    };
-    // Checked as a release build, whatever the caller's shell says.
-    delete env.VELMORA_DEV_BUILD;
+    const env = releaseBuildEnv();
     prebuild(app, env);
     await checkAndroid(app);
     checkIos(app);

@@ -28,6 +28,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { parse } = require('@babel/parser');
+const { releaseBuildEnv } = require('./release_env');
 
 const ROOT = path.resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios', 'web'];
@@ -195,15 +196,8 @@ function main() {
   const keep = process.argv.includes('--keep');
   const started = Date.now();
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundles-'));
-  /** @type {NodeJS.ProcessEnv} */
-  const env = {
-    ...process.env,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    HIS_BASE_URL: process.env.HIS_BASE_URL || 'https://his.velmora.example',
-  };
-  // A release build, whatever the caller's shell says; NODE_ENV is forced by the export.
-  delete env.VELMORA_DEV_BUILD;
+  // NODE_ENV is forced by the export.
+  const env = releaseBuildEnv();
   let failed = 0;
   try {
     const args = ['expo', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p])];

@@ -4,6 +4,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { _HomepageState } from './homepage';
 import { main, Root, startup } from './main';
 import { installFakePlatform, type FakePlatform } from './platform/testing';
 
@@ -24,4 +25,21 @@ export async function pressBack(fakes: FakePlatform): Promise<boolean> {
     handled = fakes.back.dispatch();
   });
   return handled;
+}
+
+/**
+ * Collects every sign-in form state as it is created, in order: one per start
+ * screen. Call it in `beforeEach`; the array fills as screens appear.
+ */
+export function trackHomepageStates(): _HomepageState[] {
+  const states: _HomepageState[] = [];
+  const initState = _HomepageState.prototype.initState;
+  jest.spyOn(_HomepageState.prototype, 'initState').mockImplementation(function (
+    this: _HomepageState,
+    redraw,
+  ) {
+    states.push(this);
+    initState.call(this, redraw);
+  });
+  return states;
 }

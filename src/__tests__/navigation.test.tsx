@@ -4,20 +4,12 @@ import { Text } from 'react-native';
 
 import { _HomepageState } from '../homepage';
 import { useBackRequest, useBackRequestHook } from '../navigation';
-import { pressBack, renderApp } from '../test_utils';
+import { pressBack, renderApp, trackHomepageStates } from '../test_utils';
 
 let states: _HomepageState[];
 
 beforeEach(() => {
-  states = [];
-  const initState = _HomepageState.prototype.initState;
-  jest.spyOn(_HomepageState.prototype, 'initState').mockImplementation(function (
-    this: _HomepageState,
-    redraw,
-  ) {
-    states.push(this);
-    initState.call(this, redraw);
-  });
+  states = trackHomepageStates();
 });
 
 const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });

@@ -6,20 +6,12 @@ import type { AuthorizationStatus, MessagingClient, PushMessage } from '../platf
 import type { FakePlatform } from '../platform/testing';
 import { dataText } from '../push_setup';
 import { LocalNotificationService } from '../services/local_notification';
-import { renderApp } from '../test_utils';
+import { renderApp, trackHomepageStates } from '../test_utils';
 
 let states: _HomepageState[];
 
 beforeEach(() => {
-  states = [];
-  const initState = _HomepageState.prototype.initState;
-  jest.spyOn(_HomepageState.prototype, 'initState').mockImplementation(function (
-    this: _HomepageState,
-    redraw,
-  ) {
-    states.push(this);
-    initState.call(this, redraw);
-  });
+  states = trackHomepageStates();
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@
  * The sign-in road from "Log In" to the portal, the device record or a
  * dialog: the whole app over the fakes, the HIS stand-in over real sockets.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startHisServer, type HisServer } from '../../sandbox/his_server.js';
 import * as config from '../config';

@@ -13,7 +13,7 @@ import {
   SuccessfulLogin,
   type SuccessfulLoginProps,
 } from '../successful_login';
-import { pressBack, renderApp } from '../test_utils';
+import { pressBack, renderApp, trackHomepageStates } from '../test_utils';
 import { webViewOptions } from '../web_page_screen';
 
 const HIS = 'https://his.velmora.example';
@@ -29,15 +29,7 @@ let homepages: _HomepageState[];
 beforeEach(() => {
   // The build-time HIS base address.
   jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-  homepages = [];
-  const initState = _HomepageState.prototype.initState;
-  jest.spyOn(_HomepageState.prototype, 'initState').mockImplementation(function (
-    this: _HomepageState,
-    redraw,
-  ) {
-    homepages.push(this);
-    initState.call(this, redraw);
-  });
+  homepages = trackHomepageStates();
 });
 
 const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });

@@ -4,7 +4,7 @@ import * as config from '../config';
 import { _HomepageState } from '../homepage';
 import type { FakePlatform } from '../platform/testing';
 import type { FakeWebView } from '../platform/web_view.fake';
-import { pressBack, renderApp } from '../test_utils';
+import { pressBack, renderApp, trackHomepageStates } from '../test_utils';
 import { webViewOptions } from '../web_page_screen';
 
 const HIS = 'https://his.velmora.example';
@@ -14,15 +14,7 @@ let homepages: _HomepageState[];
 beforeEach(() => {
   // The build-time HIS base address.
   jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-  homepages = [];
-  const initState = _HomepageState.prototype.initState;
-  jest.spyOn(_HomepageState.prototype, 'initState').mockImplementation(function (
-    this: _HomepageState,
-    redraw,
-  ) {
-    homepages.push(this);
-    initState.call(this, redraw);
-  });
+  homepages = trackHomepageStates();
 });
 
 const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });
