@@ -1,8 +1,9 @@
 /**
  * The sign-in form of the start screen and its state.
  */
-import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useReducer, useState, type ReactElement } from 'react';
+// The one icon set's own module: the package's index would bundle every set's font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useLayoutEffect, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -121,7 +122,9 @@ export function Homepage(): ReactElement {
   const navigator = useAppNavigator();
   const [state] = useState(() => new _HomepageState(navigator));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // Before the form can be tapped: a tap between the first commit and a
+  // passive effect would validate without redrawing, and show no message.
+  useLayoutEffect(() => {
     state.initState(redraw);
   }, [state]);
 

@@ -1,0 +1,92 @@
+// @ts-check
+/**
+ * Temporary copies of the project for the bench's exports: one with the app's
+ * own entry file and one whose entry file is the baseline's. Both share the
+ * project's installed packages (a link to node_modules) and build settings, so
+ * the two exports differ only in what the entry file pulls in. Nothing is
+ * written inside the project.
+ */
+/* global __dirname */
+'use strict';
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const BASELINE_ENTRY = path.join(__dirname, 'baseline', 'index.ts');
+
+/** Top-level entries that are not part of a build: history, output, tools. */
+const LEFT_OUT = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'web-build',
+  'artifacts',
+  'coverage',
+  'bench',
+  'e2e',
+  'docs',
+]);
+
+/**
+ * @param {'app' | 'baseline'} kind
+ * @returns {{ dir: string, remove: () => void }}
+ */
+function makeProjectCopy(kind) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-bench-${kind}-`));
+  for (const name of fs.readdirSync(ROOT)) {
+    if (LEFT_OUT.has(name)) continue;
+    fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (kind === 'baseline') fs.copyFileSync(BASELINE_ENTRY, path.join(dir, 'index.ts'));
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * `expo export` of a project copy. Each export gets an empty Metro cache of
+ * its own (Metro keeps it under the temporary directory), because the build
+ * inlines the HIS address and the cache would not notice a changed one.
+ * @param {{
+ *   projectDir: string,
+ *   platform: 'android' | 'web',
+ *   outDir: string,
+ *   env: Record<string, string>,
+ *   extraArgs?: string[],
+ * }} options
+ * @returns {Promise<void>}
+ */
+function exportProject(options) {
+  const metroTemp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-metro-'));
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const args = [cli, 'export', '--platform', options.platform, '--output-dir', options.outDir];
+  args.push('--clear', ...(options.extraArgs ?? []));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: options.projectDir,
+      env: { ...process.env, ...options.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: metroTemp },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      fs.rmSync(metroTemp, { recursive: true, force: true });
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(
+            `expo export --platform ${options.platform} failed (${signal ?? `exit ${code}`}) in ${options.projectDir}\n${output.slice(-4000)}`,
+          ),
+        );
+    });
+  });
+}
+
+module.exports = { BASELINE_ENTRY, ROOT, exportProject, makeProjectCopy };
