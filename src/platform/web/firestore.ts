@@ -2,18 +2,10 @@
  * Cloud Firestore in the browser preview: the Firebase JS SDK against the local
  * Firestore emulator, whose address the sandbox server hands to the page.
  */
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  serverTimestamp,
-  setDoc,
-  type Firestore,
-} from 'firebase/firestore';
-
 import type { DeviceRecord, FirestoreBinding } from '../firestore';
+import type { Firestore } from './firestore_sdk';
+
+type Sdk = typeof import('./firestore_sdk');
 
 export interface EmulatorAddress {
   readonly host: string;
@@ -42,23 +34,26 @@ function emulatorAddress(): EmulatorAddress {
 export function createWebFirestore(
   address: () => EmulatorAddress = emulatorAddress,
 ): FirestoreBinding {
-  let db: Firestore | undefined;
+  let connected: Promise<{ sdk: Sdk; db: Firestore }> | undefined;
 
-  function database(): Firestore {
-    if (db !== undefined) return db;
-    const { host, port, projectId } = address();
-    const app: FirebaseApp =
-      getApps().find((a) => a.name === 'velmora-preview') ??
-      initializeApp({ projectId, apiKey: 'preview' }, 'velmora-preview');
-    const created = getFirestore(app);
-    connectFirestoreEmulator(created, host, port);
-    db = created;
-    return created;
+  function database(): Promise<{ sdk: Sdk; db: Firestore }> {
+    connected ??= import('./firestore_sdk').then((sdk) => {
+      const { host, port, projectId } = address();
+      const app =
+        sdk.getApps().find((a) => a.name === 'velmora-preview') ??
+        sdk.initializeApp({ projectId, apiKey: 'preview' }, 'velmora-preview');
+      const db = sdk.getFirestore(app);
+      sdk.connectFirestoreEmulator(db, host, port);
+      return { sdk, db };
+    });
+    return connected;
   }
 
   return {
     async setDeviceRecord(documentId: string | null, record: DeviceRecord) {
-      const users = collection(database(), 'users');
+      const { sdk, db } = await database();
+      const { collection, doc, serverTimestamp, setDoc } = sdk;
+      const users = collection(db, 'users');
       const target = documentId === null ? doc(users) : doc(users, documentId);
       // A full set, no merge: the document holds exactly these fields afterwards.
       await setDoc(target, {
