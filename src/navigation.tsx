@@ -183,9 +183,9 @@ export function StartStack({ startPage }: { startPage: ScreenBuilder }): ReactEl
     };
   }, [navigationRef, pages, root]);
 
-  // Registered after the container's own listener (parent effects run after
-  // their children's), so this stack decides first; with nothing to pop here the
-  // request falls through to the stack that holds this one, or leaves the app.
+  // This stack decides before its container's own listener (the back binding
+  // keeps the app's listeners ahead of it); with nothing to pop here the request
+  // falls through to the stack that holds this one, or leaves the app.
   useEffect(() => {
     const subscription = onBackRequest(() => {
       // A stack inside a covered page leaves the request to the stack above it.
