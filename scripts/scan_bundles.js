@@ -150,8 +150,8 @@ function sinkReferences(code) {
 }
 
 /**
- * @param {string} file a bundle
- * @returns {{ failures: string[], library: Map<string, number> }}
+ * @param {string} file a bundle (one of a platform's chunks)
+ * @returns {{ failures: string[], library: Map<string, number>, sources: string[], hasLoginAddress: boolean }}
  */
 function scanBundle(file) {
   const code = fs.readFileSync(file, 'utf8');
@@ -161,11 +161,7 @@ function scanBundle(file) {
   const lines = decodeMappings(map.mappings);
   /** @type {string[]} */
   const failures = [];
-  for (const required of REQUIRED_SOURCES) {
-    if (!sources.includes(required)) failures.push(`${required} is not in the bundle's map`);
-  }
-  if (!code.includes('/his/outpatient/API/apiLogin.csp'))
-    failures.push('the HIS login address is not in the bundle');
+  const hasLoginAddress = code.includes('/his/outpatient/API/apiLogin.csp');
 
   /** @type {Map<string, number>} */
   const library = new Map();
@@ -180,7 +176,7 @@ function scanBundle(file) {
       library.set(owner, (library.get(owner) ?? 0) + 1);
     }
   }
-  return { failures, library };
+  return { failures, library, sources, hasLoginAddress };
 }
 
 /** @param {string} dir @returns {string[]} */
@@ -213,8 +209,19 @@ function main() {
         failed += 1;
         continue;
       }
-      for (const bundle of bundles) {
-        const { failures, library } = scanBundle(bundle);
+      // A platform may be split into chunks (the web preview loads one on
+      // demand): the app's sources must be in one of them, whichever.
+      const scanned = bundles.map(scanBundle);
+      const sources = new Set(scanned.flatMap((b) => b.sources));
+      const missing = REQUIRED_SOURCES.filter((required) => !sources.has(required)).map(
+        (required) => `${required} is not in the bundle's map`,
+      );
+      if (!scanned.some((b) => b.hasLoginAddress)) {
+        missing.push('the HIS login address is not in the bundle');
+      }
+      for (const f of missing) console.log(`FAIL ${platform}: ${f}`);
+      failed += missing.length;
+      for (const { failures, library } of scanned) {
         const kept = [...library].map(([owner, n]) => `${owner} ${n}`).join(', ');
         if (failures.length === 0) {
           console.log(`ok   ${platform}: no console reference from the app's sources`);
