@@ -107,6 +107,9 @@ function StartPage(): ReactElement {
       style={styles.list}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      // With the keyboard open every control can still be scrolled to (Android
+      // resizes the window itself).
+      automaticallyAdjustKeyboardInsets
       testID="start-page"
     >
       <Image
