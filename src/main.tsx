@@ -13,10 +13,9 @@ import type { PushMessage } from './platform/firebase';
 import { firebase } from './platform/firebase';
 import { log, logText, reportUnhandled } from './platform/log';
 
-/** The one locale the app supports, whatever the device's language. */
-export const SUPPORTED_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
-
-export const LOGO = require('../assets/images/velmora_healthcare_logo.png');
+// The app's texts are fixed English (United States), whatever the device's
+// language; the native projects declare English as their only localisation.
+const LOGO = require('../assets/images/velmora_healthcare_logo.png');
 
 export type StartupStage =
   | 'toolkit bound'
