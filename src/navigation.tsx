@@ -57,6 +57,11 @@ const NavigatorContext = createContext<AppNavigator | null>(null);
  */
 const ShownContext = createContext<() => boolean>(() => true);
 
+/** Whether the calling page is shown now: focused, and not covered by a page of an outer stack. */
+export function useIsShown(): () => boolean {
+  return useContext(ShownContext);
+}
+
 function ShownProvider({ children }: { children: ReactElement | null }): ReactElement {
   const holderShown = useContext(ShownContext);
   const navigation = useNavigation();

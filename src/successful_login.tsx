@@ -3,11 +3,10 @@
  * the device's back request stepping back through the portal's pages before
  * it closes the portal.
  */
-import { useNavigation } from '@react-navigation/native';
 import React, { useReducer, useState, type ReactElement } from 'react';
 
 import { hisBaseUrl } from './config';
-import { useAppNavigator, useAppRoot, useBackRequest } from './navigation';
+import { useAppNavigator, useAppRoot, useBackRequest, useIsShown } from './navigation';
 import { reportUnhandled } from './platform/log';
 import type { WebViewHandle } from './platform/web_view';
 import { encodeQueryValue } from './query_encoding';
@@ -32,7 +31,7 @@ export function portalEntryAddress({ email, password, deviceToken }: SuccessfulL
 
 /** What the portal needs from the screens around it. */
 export interface PortalHost {
-  /** Whether the portal is still the focused page of its stack. */
+  /** Whether the portal is still shown: the focused page, not covered by an outer stack. */
   isShown(): boolean;
   /** Pops the portal, the top page of its stack. */
   close(): void;
@@ -129,14 +128,14 @@ export class SuccessfulLoginState extends WebPageState {
 export function SuccessfulLogin(props: SuccessfulLoginProps): ReactElement {
   const navigator = useAppNavigator();
   const root = useAppRoot();
-  const navigation = useNavigation();
+  const isShown = useIsShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
       new SuccessfulLoginState(
         props,
         {
-          isShown: () => navigation.isFocused(),
+          isShown,
           close: () => navigator.pop(true),
           endSession: () => root.restart(),
         },
