@@ -13,14 +13,14 @@ import { onBackRequest } from './platform/back';
 /** "text": the toolkit's text button; "flat": a flat button (neutral ink, square corners). */
 export type AlertButtonKind = 'text' | 'flat';
 
-export interface AlertDialogSpec {
+export interface AlertDialogContent {
   readonly title: string;
   readonly button: AlertButtonKind;
 }
 
 interface OpenDialog {
   readonly id: number;
-  readonly spec: AlertDialogSpec;
+  readonly content: AlertDialogContent;
   readonly closed: () => void;
 }
 
@@ -31,9 +31,9 @@ class DialogLayer {
   private readonly listeners = new Set<Listener>();
   private nextId = 1;
 
-  open(spec: AlertDialogSpec): Promise<void> {
+  open(content: AlertDialogContent): Promise<void> {
     return new Promise<void>((closed) => {
-      this.update([...this.dialogs, { id: this.nextId++, spec, closed }]);
+      this.update([...this.dialogs, { id: this.nextId++, content, closed }]);
     });
   }
 
@@ -78,10 +78,10 @@ let activeLayer: DialogLayer | null = null;
  * Shows an alert dialog over the whole app; the result completes when it is
  * closed. Fails when no dialog host is mounted.
  */
-export function showAlertDialog(spec: AlertDialogSpec): Promise<void> {
+export function showAlertDialog(content: AlertDialogContent): Promise<void> {
   const layer = activeLayer;
   if (layer === null) return Promise.reject(new Error('No dialog host is mounted'));
-  return layer.open(spec);
+  return layer.open(content);
 }
 
 const styles = StyleSheet.create({
@@ -89,13 +89,13 @@ const styles = StyleSheet.create({
 });
 
 function AlertDialog({
-  spec,
+  content,
   onClose,
 }: {
-  spec: AlertDialogSpec;
+  content: AlertDialogContent;
   onClose: () => void;
 }): ReactElement {
-  const flat = spec.button === 'flat';
+  const flat = content.button === 'flat';
   return (
     <Dialog
       visible
@@ -105,7 +105,7 @@ function AlertDialog({
       onDismiss={onClose}
       testID="alert-dialog"
     >
-      <Dialog.Title accessibilityRole="header">{spec.title}</Dialog.Title>
+      <Dialog.Title accessibilityRole="header">{content.title}</Dialog.Title>
       <Dialog.Actions>
         <Button
           mode="text"
@@ -150,7 +150,7 @@ export function DialogHost(): ReactElement | null {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialog-layer">
       <PaperProvider theme={MD3LightTheme}>
-        <AlertDialog key={top.id} spec={top.spec} onClose={() => layer.close(top.id)} />
+        <AlertDialog key={top.id} content={top.content} onClose={() => layer.close(top.id)} />
       </PaperProvider>
     </View>
   );

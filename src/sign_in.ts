@@ -5,7 +5,7 @@
 import { createElement } from 'react';
 
 import { ApiService } from './api_services';
-import { showAlertDialog, type AlertDialogSpec } from './dialogs';
+import { showAlertDialog, type AlertDialogContent } from './dialogs';
 import type { _HomepageState } from './homepage';
 import { isJsonObject, toPlainValue, type JsonObject } from './json_value';
 import { firestore } from './platform/firestore';
@@ -13,8 +13,8 @@ import { errorText, log, reportUnhandled } from './platform/log';
 import { plainRendering } from './reply_text';
 import { SuccessfulLogin } from './successful_login';
 
-export const WRONG_PASSWORD: AlertDialogSpec = { title: 'Wrong Password!', button: 'text' };
-export const USER_NOT_FOUND: AlertDialogSpec = {
+export const WRONG_PASSWORD: AlertDialogContent = { title: 'Wrong Password!', button: 'text' };
+export const USER_NOT_FOUND: AlertDialogContent = {
   title: 'User not found! Please register first',
   button: 'flat',
 };
