@@ -2,6 +2,7 @@
  * An in-memory Firebase that tests drive: answer or fail each request when the
  * test says so, emit foreground and opened messages, run the background handler.
  */
+import { Deferred } from '../deferred';
 import type {
   AuthorizationStatus,
   BackgroundHandler,
@@ -12,27 +13,6 @@ import type {
   PushListener,
   PushMessage,
 } from './firebase';
-
-/** A pending answer that the test settles later. */
-export class Pending<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  settled = false;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = (value) => {
-        this.settled = true;
-        resolve(value);
-      };
-      this.reject = (error) => {
-        this.settled = true;
-        reject(error);
-      };
-    });
-  }
-}
 
 export interface FakeMessagingCalls {
   permission: PermissionOptions[];
@@ -59,9 +39,9 @@ export class FakeFirebase implements FirebaseBinding {
   };
   readonly foregroundListeners: PushListener[] = [];
   readonly openedListeners: PushListener[] = [];
-  readonly permissionAnswers: Pending<AuthorizationStatus>[] = [];
-  readonly initialMessageAnswers: Pending<PushMessage | null>[] = [];
-  readonly tokenAnswers: Pending<string | null>[] = [];
+  readonly permissionAnswers: Deferred<AuthorizationStatus>[] = [];
+  readonly initialMessageAnswers: Deferred<PushMessage | null>[] = [];
+  readonly tokenAnswers: Deferred<string | null>[] = [];
 
   /** Answers given at once to every request, unless the test holds them back. */
   autoPermission: AuthorizationStatus | undefined = 'authorized';
@@ -96,8 +76,8 @@ export class FakeFirebase implements FirebaseBinding {
   }
 
   private makeClient(): MessagingClient {
-    const answer = <T>(queue: Pending<T>[], auto: T | undefined): Promise<T> => {
-      const pending = new Pending<T>();
+    const answer = <T>(queue: Deferred<T>[], auto: T | undefined): Promise<T> => {
+      const pending = new Deferred<T>();
       queue.push(pending);
       if (auto !== undefined) pending.resolve(auto);
       return pending.promise;

@@ -4,7 +4,7 @@
  * with a shown id replaces it, a tap removes an auto-cancel notification and
  * reports its payload. Tests can hold back or fail each answer.
  */
-import { Pending } from './firebase.fake';
+import { Deferred } from '../deferred';
 import type {
   InitializationSettings,
   LocalNotificationsBinding,
@@ -39,8 +39,8 @@ export class FakeLocalNotifications implements LocalNotificationsBinding {
   /** Answers given at once, unless the test holds them back (undefined) or fails them. */
   autoChannel = true;
   autoPermission: boolean | undefined = true;
-  readonly channelAnswers: Pending<void>[] = [];
-  readonly permissionAnswers: Pending<boolean>[] = [];
+  readonly channelAnswers: Deferred<void>[] = [];
+  readonly permissionAnswers: Deferred<boolean>[] = [];
   initError: unknown = undefined;
   channelError: unknown = undefined;
   permissionError: unknown = undefined;
@@ -60,7 +60,7 @@ export class FakeLocalNotifications implements LocalNotificationsBinding {
       createNotificationChannel: (channel) => {
         this.events.push('channel');
         this.channelRequests.push(channel);
-        const pending = new Pending<void>();
+        const pending = new Deferred<void>();
         this.channelAnswers.push(pending);
         const done = pending.promise.then(() => {
           if (this.channelError !== undefined) throw this.channelError;
@@ -72,7 +72,7 @@ export class FakeLocalNotifications implements LocalNotificationsBinding {
       requestPermissions: (request) => {
         this.events.push('permission');
         this.permissionRequests.push(request);
-        const pending = new Pending<boolean>();
+        const pending = new Deferred<boolean>();
         this.permissionAnswers.push(pending);
         if (this.permissionError !== undefined) pending.reject(this.permissionError);
         else if (this.autoPermission !== undefined) pending.resolve(this.autoPermission);

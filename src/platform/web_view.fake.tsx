@@ -6,12 +6,8 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { Deferred } from '../deferred';
 import type { WebViewComponent, WebViewHandle, WebViewOptions, WebViewProps } from './web_view';
-
-interface PendingAnswer {
-  readonly resolve: (value: boolean) => void;
-  readonly reject: (error: unknown) => void;
-}
 
 /** One created web view. */
 export class FakeWebView {
@@ -26,13 +22,15 @@ export class FakeWebView {
   canGoBackCalls = 0;
   mounted = false;
   created = false;
-  private readonly pending: PendingAnswer[] = [];
+  private readonly pending: Deferred<boolean>[] = [];
 
   readonly handle: WebViewHandle = {
     canGoBack: () => {
       this.canGoBackCalls += 1;
       if (!this.owner.holdCanGoBack) return Promise.resolve(this.current > 0);
-      return new Promise<boolean>((resolve, reject) => this.pending.push({ resolve, reject }));
+      const answer = new Deferred<boolean>();
+      this.pending.push(answer);
+      return answer.promise;
     },
     goBack: () => {
       this.goBackCalls += 1;
