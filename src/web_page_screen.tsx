@@ -2,11 +2,13 @@
  * The frame of the screens that show HIS pages: a safe-area frame holding
  * nothing but the web view, the address watch, and the web view option set.
  */
-import React, { type ReactElement } from 'react';
+import React, { useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addressText, leavingWord } from './address_watch';
+import { hisBaseUrl } from './config';
+import { useAppNavigator, type AppNavigator } from './navigation';
 import { WebView, type WebViewHandle, type WebViewOptions } from './platform/web_view';
 
 /** The option set of a web page screen; only the portal turns page zoom off. */
@@ -160,4 +162,39 @@ export function WebPageScreen({
       />
     </SafeAreaView>
   );
+}
+
+/**
+ * The state of a screen that shows one HIS page and nothing else: a matching
+ * address opens the start screen anew on top, and the screen stays beneath.
+ */
+export class HisPageState extends WebPageState {
+  readonly addressWatch: AddressWatch;
+
+  constructor(navigator: Pick<AppNavigator, 'openStartScreenAnew'>, redraw: () => void = () => {}) {
+    super(webViewOptions({ pageZoom: true }), redraw);
+    this.addressWatch = new AddressWatch(this, () => navigator.openStartScreenAnew());
+  }
+}
+
+/**
+ * A screen that shows the HIS page at `path`. It does not handle the back
+ * request: the stack closes it at once, whatever the page history inside.
+ */
+export function HisPageScreen({
+  path,
+  testID,
+  createState,
+}: {
+  readonly path: string;
+  readonly testID: string;
+  readonly createState: (
+    navigator: Pick<AppNavigator, 'openStartScreenAnew'>,
+    redraw: () => void,
+  ) => HisPageState;
+}): ReactElement {
+  const navigator = useAppNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => createState(navigator, redraw));
+  return <WebPageScreen state={state} address={`${hisBaseUrl()}${path}`} testID={testID} />;
 }
