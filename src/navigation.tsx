@@ -35,7 +35,6 @@ export interface AppNavigator {
   push(builder: ScreenBuilder): Promise<unknown>;
   /** Pops the top page of this stack. */
   pop(result?: unknown): void;
-  canPop(): boolean;
   /** Pushes a page holding a complete new start screen; pages beneath stay alive. */
   openStartScreenAnew(): void;
 }
@@ -181,7 +180,6 @@ export function StartStack({ startPage }: { startPage: ScreenBuilder }): ReactEl
         if (entry !== undefined) entry.result = result;
         navigationRef.dispatch(StackActions.pop());
       },
-      canPop: () => navigationRef.canGoBack(),
       openStartScreenAnew() {
         push(root.startScreen).catch(reportUnhandled);
       },
