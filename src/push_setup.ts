@@ -5,6 +5,7 @@
 import type { _HomepageState } from './homepage';
 import { firebase, type PermissionOptions, type PushMessage } from './platform/firebase';
 import { log, logText, reportUnhandled } from './platform/log';
+import { plainRendering } from './plain_rendering';
 import { LocalNotificationService } from './services/local_notification';
 
 export const TOPIC = 'advertisements';
@@ -24,18 +25,6 @@ export const PERMISSION_OPTIONS: PermissionOptions = {
  * the part's kind and never its title or body.
  */
 export const NOTIFICATION_PART_TEXT = '[PushNotification]';
-
-/** A value of a message's data map as log text: `{key: value, …}` for maps. */
-export function dataText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(dataText).join(', ')}]`;
-  if (typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>);
-    return `{${entries.map(([key, item]) => `${key}: ${dataText(item)}`).join(', ')}}`;
-  }
-  return String(value);
-}
 
 function show(message: PushMessage): void {
   LocalNotificationService.showNotiForeground(message).catch(reportUnhandled);
@@ -81,7 +70,7 @@ export function runPushSetUp(state: _HomepageState): void {
   });
 
   client.onNotificationOpenedApp((message) => {
-    log(`Got Notification ${dataText(message.data)}`);
+    log(`Got Notification ${plainRendering(message.data)}`);
     if (message.notification === undefined) return;
     show(message);
   });

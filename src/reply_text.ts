@@ -1,9 +1,9 @@
 /**
  * How the login reply is shown and read: its text form (what the "Response = "
- * line shows and what is then parsed) and the plain rendering of a parsed
- * reply (the "receiveData == " line).
+ * line shows and what is then parsed).
  */
-import { encodeJson, isJsonObject, parseJson, type JsonArray, type JsonValue } from './json_value';
+import { encodeJson, isJsonObject, parseJson, type JsonValue } from './json_value';
+import { plainRendering } from './plain_rendering';
 
 export interface MediaType {
   /** Lower case. */
@@ -55,20 +55,4 @@ export function replyTextForm(body: string, contentType: string | null): string 
     return body;
   }
   return isJsonObject(value) ? encodeJson(value) : plainRendering(value);
-}
-
-/**
- * Objects as "{name: value, …}", arrays as "[a, b]", texts without quotes,
- * numbers in decimal, true, false and null as words; a missing reply as null.
- */
-export function plainRendering(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (isJsonObject(value)) {
-    const members: string[] = [];
-    for (const [name, member] of value.members) members.push(`${name}: ${plainRendering(member)}`);
-    return `{${members.join(', ')}}`;
-  }
-  return `[${(value as JsonArray).map((element) => plainRendering(element)).join(', ')}]`;
 }

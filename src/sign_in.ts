@@ -10,7 +10,7 @@ import type { _HomepageState } from './homepage';
 import { isJsonObject, toPlainValue, type JsonObject } from './json_value';
 import { firestore } from './platform/firestore';
 import { errorText, log, reportUnhandled } from './platform/log';
-import { plainRendering } from './reply_text';
+import { plainRendering } from './plain_rendering';
 import { SuccessfulLogin } from './successful_login';
 
 export const WRONG_PASSWORD: AlertDialogContent = { title: 'Wrong Password!', button: 'text' };

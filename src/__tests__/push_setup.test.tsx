@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { _HomepageState } from '../homepage';
 import type { AuthorizationStatus, MessagingClient, PushMessage } from '../platform/firebase';
 import type { FakePlatform } from '../platform/testing';
-import { dataText } from '../push_setup';
+import { plainRendering } from '../plain_rendering';
 import { LocalNotificationService } from '../services/local_notification';
 import { renderApp, trackHomepageStates } from '../test_utils';
 
@@ -380,13 +380,13 @@ describe('on iOS', () => {
   });
 });
 
-describe('dataText', () => {
+describe('the data map in the log', () => {
   it.each<[string, unknown, string]>([
     ['text as it is', 'Velmora', 'Velmora'],
     ['numbers and booleans', { n: 3, ok: true }, '{n: 3, ok: true}'],
     ['absent values as null', { a: null, b: undefined }, '{a: null, b: null}'],
     ['nested maps and lists', { a: { b: [1, 'x'] } }, '{a: {b: [1, x]}}'],
   ])('writes %s', (_name, value, text) => {
-    expect(dataText(value)).toBe(text);
+    expect(plainRendering(value)).toBe(text);
   });
 });

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { encodeJson, isJsonObject, MAX_DEPTH, parseJson, toPlainValue } from '../json_value';
 import { resolveAddress } from '../redirect_address';
-import { parseMediaType, plainRendering, replyTextForm } from '../reply_text';
+import { plainRendering } from '../plain_rendering';
+import { parseMediaType, replyTextForm } from '../reply_text';
 import { decodeUtf8 } from '../utf8';
 
 describe('decodeUtf8', () => {
