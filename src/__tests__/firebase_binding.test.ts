@@ -75,10 +75,6 @@ beforeEach(() => {
   client = binding.createNativeFirebase().messaging();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 /** The native side sends one event; RNFirebase hands the same object to every listener. */
 function emit(event: 'messaging_message_received' | 'messaging_notification_opened', raw: object) {
   RN.DeviceEventEmitter.emit(`rnfb_${event}`, raw);

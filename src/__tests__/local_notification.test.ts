@@ -14,10 +14,6 @@ beforeEach(() => {
   fakes = installFakePlatform();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 function onAndroid(): void {
   jest.replaceProperty(Platform, 'OS', 'android');
 }

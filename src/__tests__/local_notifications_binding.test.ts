@@ -34,10 +34,6 @@ beforeEach(() => {
   plugin = createNativeLocalNotifications().createPlugin();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 function onAndroid(): void {
   jest.replaceProperty(Platform, 'OS', 'android');
 }

@@ -14,10 +14,6 @@ beforeEach(() => {
   states = trackHomepageStates();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 function onAndroid(): void {
   jest.replaceProperty(Platform, 'OS', 'android');
 }
