@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'node:path';
 
-import { HIS_BASE_URL_SETTING, isDevelopmentBuild, parseHisBaseUrl } from './src/his_base_url.js';
+import { HIS_BASE_URL_SETTING, isDevelopmentBuild, parseHisBaseUrl } from './src/app/his_base_url.js';
 
 /**
  * Every build is a release build unless VELMORA_DEV_BUILD=1 marks it as a

@@ -2,7 +2,7 @@
 /** Small shared pieces of the bench: the median, and the portal's entry path. */
 'use strict';
 
-/** Kept equal to PORTAL_ENTRY_PATH in src/successful_login.tsx (a TypeScript module). */
+/** Kept equal to PORTAL_ENTRY_PATH in src/screens/successful_login.tsx (a TypeScript module). */
 const PORTAL_PATH = '/his/outpatient/API/redirectIndex.csp';
 
 /** @param {readonly number[]} values */

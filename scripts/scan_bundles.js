@@ -37,7 +37,7 @@ const SINKS = new Set(['console', 'nativeLoggingHook']);
 /** Nodes whose non-computed `key` is a name, not a reference. */
 const KEYED = new Set(['ObjectProperty', 'ObjectMethod', 'ClassProperty', 'ClassMethod']);
 /** Sources that must be in every bundle, or the scan looked at the wrong thing. */
-const REQUIRED_SOURCES = ['src/platform/log.ts', 'src/homepage.tsx'];
+const REQUIRED_SOURCES = ['src/platform/log.ts', 'src/screens/homepage.tsx'];
 
 /** The app's own code: the project's files that are not installed packages. */
 function isAppSource(/** @type {string} */ source) {

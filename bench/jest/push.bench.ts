@@ -8,11 +8,11 @@
  * after one microtask turn. One turn, because the hand-over is asynchronous
  * work started by an event; anything more is the road's own.
  */
-import { renderApp } from '../../src/test_utils';
+import { renderApp } from '../../src/app/test_utils';
 import { FakeFirebase } from '../../src/platform/firebase.fake';
 import type { PushMessage } from '../../src/platform/firebase';
 import type { LocalNotificationsPlugin } from '../../src/platform/local_notifications';
-import { notificationDetails } from '../../src/services/local_notification';
+import { notificationDetails } from '../../src/push/local_notification';
 import { median, runCount, writeResult } from './results';
 
 const MESSAGES_PER_RUN = 2000;

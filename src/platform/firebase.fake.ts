@@ -2,7 +2,7 @@
  * An in-memory Firebase that tests drive: answer or fail each request when the
  * test says so, emit foreground and opened messages, run the background handler.
  */
-import { Deferred } from '../deferred';
+import { Deferred } from '../lib/deferred';
 import type {
   AuthorizationStatus,
   BackgroundHandler,

@@ -4,7 +4,7 @@
  * with a shown id replaces it, a tap removes an auto-cancel notification and
  * reports its payload. Tests can hold back or fail each answer.
  */
-import { Deferred } from '../deferred';
+import { Deferred } from '../lib/deferred';
 import type {
   InitializationSettings,
   LocalNotificationsBinding,

@@ -6,7 +6,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { Deferred } from '../deferred';
+import { Deferred } from '../lib/deferred';
 import type { WebViewComponent, WebViewHandle, WebViewOptions, WebViewProps } from './web_view';
 
 /** One created web view. */

@@ -1,0 +1,320 @@
+import { Platform } from 'react-native';
+
+import type { PushMessage } from '../../platform/firebase';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import {
+  CHANNEL_ID,
+  LocalNotificationService,
+  MAX_NOTIFICATION_ID,
+} from '../local_notification';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+
+function onAndroid(): void {
+  jest.replaceProperty(Platform, 'OS', 'android');
+}
+
+/** Lets every answer that is already given arrive. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+const androidMessage = (notification: PushMessage['notification']): PushMessage => ({
+  data: { unused: 'x' },
+  ...(notification === undefined ? {} : { notification }),
+});
+
+// The Android notification details every posting carries, but for the small icon.
+const DETAILS = {
+  channelId: 'com.velmora.outpatient.velmoraoutpatient',
+  channelName: 'Velmora Healthcare',
+  channelDescription: null,
+  channelShowBadge: true,
+  channelAction: 'createIfNotExists',
+  largeIcon: null,
+  importance: 3,
+  priority: 1,
+  playSound: true,
+  sound: null,
+  enableVibration: true,
+  vibrationPattern: null,
+  enableLights: false,
+  ledColor: null,
+  ledOnMs: null,
+  ledOffMs: null,
+  style: 'default',
+  htmlFormatTitle: false,
+  htmlFormatContent: false,
+  groupKey: null,
+  setAsGroupSummary: false,
+  groupAlertBehavior: 'all',
+  autoCancel: true,
+  ongoing: false,
+  color: null,
+  colorized: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  when: null,
+  usesChronometer: false,
+  showProgress: false,
+  maxProgress: 0,
+  progress: 0,
+  indeterminate: false,
+  ticker: null,
+  visibility: null,
+  timeoutAfter: null,
+  category: null,
+  shortcutId: null,
+  subText: null,
+  tag: null,
+  additionalFlags: null,
+  fullScreenIntent: false,
+};
+
+describe('initialize', () => {
+  it('hands the Android and iOS settings and a selection handler to one plugin made on first use', async () => {
+    LocalNotificationService.initialize();
+    LocalNotificationService.initialize();
+    await LocalNotificationService.showNotiForeground(androidMessage(undefined));
+
+    expect(fakes.notifications.pluginsCreated).toBe(1);
+    expect(fakes.notifications.initializations).toHaveLength(2);
+    expect(fakes.notifications.initializations[0]).toEqual({
+      android: { defaultIcon: '@mipmap/ic_launcher' },
+      ios: {
+        requestAlertPermission: true,
+        requestSoundPermission: true,
+        requestBadgePermission: true,
+        defaultPresentAlert: true,
+        defaultPresentSound: true,
+        defaultPresentBadge: true,
+        onDidReceiveLocalNotification: LocalNotificationService.onDidReceiveLocalNotification,
+      },
+    });
+  });
+
+  it('leaves a failed set-up to the debug log; notifications are still posted', async () => {
+    onAndroid();
+    fakes.notifications.initError = new Error('no notification service');
+    LocalNotificationService.initialize();
+    await settle();
+    expect(fakes.log).toEqual(['Unhandled error: no notification service']);
+
+    await LocalNotificationService.showNotiForeground(androidMessage({ body: 'b', android: {} }));
+    await settle();
+    expect(fakes.notifications.visible.size).toBe(1);
+  });
+
+  it('logs the payload when the user selects a posted notification, which then goes away', async () => {
+    onAndroid();
+    LocalNotificationService.initialize();
+    await LocalNotificationService.showNotiForeground(
+      androidMessage({ title: 'Clinic', body: 'Open', android: {} }),
+    );
+    await settle();
+    const [id] = [...fakes.notifications.visible.keys()];
+
+    fakes.notifications.select(id!);
+
+    expect(fakes.notifications.visible.size).toBe(0);
+    expect(fakes.log).toEqual(['']);
+  });
+});
+
+describe('onDidReceiveLocalNotification', () => {
+  it('logs "ok" whatever it is given', async () => {
+    await LocalNotificationService.onDidReceiveLocalNotification(7, 'Title', null, 'p');
+    await LocalNotificationService.onDidReceiveLocalNotification(8, null, null, null);
+    expect(fakes.log).toEqual(['ok', 'ok']);
+  });
+});
+
+describe('showNotiForeground on Android', () => {
+  beforeEach(onAndroid);
+
+  it.each<
+    [
+      string,
+      PushMessage['notification'],
+      { title: string | null; body: string | null; icon: string } | null,
+    ]
+  >([
+    [
+      'an Android part without an icon: the default icon',
+      { title: 'Clinic', body: 'Open today', android: {} },
+      { title: 'Clinic', body: 'Open today', icon: '@mipmap/ic_launcher' },
+    ],
+    [
+      'an Android part naming an icon: that icon',
+      { title: 'Clinic', body: 'Open today', android: { smallIcon: 'ic_stat_clinic' } },
+      { title: 'Clinic', body: 'Open today', icon: 'ic_stat_clinic' },
+    ],
+    [
+      'no title: the body only',
+      { body: 'Open today', android: {} },
+      { title: null, body: 'Open today', icon: '@mipmap/ic_launcher' },
+    ],
+    [
+      'neither title nor body',
+      { android: {} },
+      { title: null, body: null, icon: '@mipmap/ic_launcher' },
+    ],
+    ['no notification part: nothing posted', undefined, null],
+    [
+      'a notification part without an Android part: nothing posted',
+      { title: 'Clinic', body: 'Open' },
+      null,
+    ],
+  ])('%s', async (_name, notification, posted) => {
+    await LocalNotificationService.showNotiForeground(androidMessage(notification));
+    await settle();
+
+    // The channel is asked for on every call, before anything is posted.
+    expect(fakes.notifications.events[0]).toBe('channel');
+    expect(fakes.notifications.channelRequests).toEqual([
+      {
+        id: 'com.velmora.outpatient.velmoraoutpatient',
+        name: 'Velmora Healthcare',
+        description: null,
+        groupId: null,
+        showBadge: true,
+        importance: 5,
+        playSound: true,
+        sound: null,
+        enableVibration: true,
+        vibrationPattern: null,
+        enableLights: false,
+        ledColor: null,
+        action: 'createIfNotExists',
+      },
+    ]);
+    expect(fakes.notifications.permissionRequests).toEqual([]);
+    if (posted === null) {
+      expect(fakes.notifications.postings).toEqual([]);
+      expect(fakes.notifications.events).toEqual(['channel']);
+    } else {
+      const [posting] = fakes.notifications.postings;
+      expect(fakes.notifications.postings).toHaveLength(1);
+      expect(posting).toEqual({
+        id: expect.any(Number),
+        title: posted.title,
+        body: posted.body,
+        details: { android: { ...DETAILS, icon: posted.icon } },
+        payload: '',
+      });
+    }
+    expect(fakes.log).toEqual([]);
+  });
+
+  it('waits for the channel before posting', async () => {
+    fakes.notifications.autoChannel = false;
+    let done = false;
+    const shown = LocalNotificationService.showNotiForeground(
+      androidMessage({ body: 'Open', android: {} }),
+    ).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(fakes.notifications.postings).toEqual([]);
+    expect(done).toBe(false);
+
+    fakes.notifications.channelAnswers[0]!.resolve();
+    await shown;
+    expect(fakes.notifications.channels.has(CHANNEL_ID)).toBe(true);
+    expect(fakes.notifications.events).toEqual(['channel', expect.stringMatching(/^show /)]);
+  });
+
+  it('fails with the channel error and posts nothing when the channel cannot be made', async () => {
+    fakes.notifications.channelError = new Error('channel refused');
+    await expect(
+      LocalNotificationService.showNotiForeground(androidMessage({ body: 'Open', android: {} })),
+    ).rejects.toThrow('channel refused');
+    expect(fakes.notifications.postings).toEqual([]);
+  });
+
+  it('completes although the posting fails; the failure goes to the debug log only', async () => {
+    fakes.notifications.showError = new Error('posting refused');
+    await expect(
+      LocalNotificationService.showNotiForeground(androidMessage({ body: 'Open', android: {} })),
+    ).resolves.toBeUndefined();
+    await settle();
+    expect(fakes.log).toEqual(['Unhandled error: posting refused']);
+  });
+
+  it('posts one record three times with one id, so one notification stays visible', async () => {
+    const message = androidMessage({ title: 'Clinic', body: 'Open', android: {} });
+    await Promise.all([1, 2, 3].map(() => LocalNotificationService.showNotiForeground(message)));
+    await settle();
+
+    const ids = fakes.notifications.postings.map((p) => p.id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+    expect(fakes.notifications.visible.size).toBe(1);
+  });
+
+  it('gives two records, even of the same content, their own ids and notifications', async () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValueOnce(0.25).mockReturnValueOnce(0.75);
+    const notification = { title: 'Clinic', body: 'Open', android: {} };
+    await LocalNotificationService.showNotiForeground(androidMessage(notification));
+    await LocalNotificationService.showNotiForeground(androidMessage(notification));
+    await settle();
+
+    expect(random).toHaveBeenCalledTimes(2);
+    expect(fakes.notifications.postings.map((p) => p.id)).toEqual([
+      1 + Math.floor(0.25 * MAX_NOTIFICATION_ID),
+      1 + Math.floor(0.75 * MAX_NOTIFICATION_ID),
+    ]);
+    expect(fakes.notifications.visible.size).toBe(2);
+  });
+
+  it.each([
+    [0, 1],
+    [0.9999999999999999, 2 ** 30 - 1],
+  ])('draws ids from 1 to 2^30 - 1 (random %p gives %p)', async (random, id) => {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    await LocalNotificationService.showNotiForeground(androidMessage({ body: 'b', android: {} }));
+    await settle();
+    expect(fakes.notifications.postings.map((p) => p.id)).toEqual([id]);
+  });
+});
+
+describe('showNotiForeground on iOS', () => {
+  const iosMessage: PushMessage = { data: {}, notification: { title: 'Clinic', body: 'Open' } };
+
+  it('asks for alert, sound and badge permission on every call and posts nothing', async () => {
+    await LocalNotificationService.showNotiForeground(iosMessage);
+    await LocalNotificationService.showNotiForeground({ data: {} });
+    await settle();
+
+    expect(fakes.notifications.permissionRequests).toEqual([
+      { sound: true, alert: true, badge: true },
+      { sound: true, alert: true, badge: true },
+    ]);
+    expect(fakes.notifications.channelRequests).toEqual([]);
+    expect(fakes.notifications.postings).toEqual([]);
+  });
+
+  it('waits for the permission answer and ignores it, even a refusal', async () => {
+    fakes.notifications.autoPermission = undefined;
+    let done = false;
+    const shown = LocalNotificationService.showNotiForeground(iosMessage).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(done).toBe(false);
+    fakes.notifications.permissionAnswers[0]!.resolve(false);
+    await shown;
+    expect(done).toBe(true);
+  });
+
+  it('fails with the error of the permission request', async () => {
+    fakes.notifications.permissionError = new Error('permission request failed');
+    await expect(LocalNotificationService.showNotiForeground(iosMessage)).rejects.toThrow(
+      'permission request failed',
+    );
+  });
+});

@@ -1,0 +1,388 @@
+import { act } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { _HomepageState } from '../../screens/homepage';
+import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../platform/firebase';
+import type { FakePlatform } from '../../platform/testing';
+import { plainRendering } from '../../lib/plain_rendering';
+import { LocalNotificationService } from '../local_notification';
+import { renderApp, trackHomepageStates } from '../../app/test_utils';
+
+let states: _HomepageState[];
+
+beforeEach(() => {
+  states = trackHomepageStates();
+});
+
+function onAndroid(): void {
+  jest.replaceProperty(Platform, 'OS', 'android');
+}
+
+/** Lets every answer that is already given, and what follows from it, arrive. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function openAnew(from: _HomepageState): Promise<void> {
+  await act(async () => {
+    from.navigator.openStartScreenAnew();
+  });
+}
+
+function spyShow(): jest.SpyInstance {
+  return jest.spyOn(LocalNotificationService, 'showNotiForeground');
+}
+
+const androidMessage: PushMessage = {
+  messageId: 'm-1',
+  data: { clinic: 'Velmora' },
+  notification: { title: 'Flu shots', body: 'Walk in today', android: {} },
+};
+
+/** Every request answer held back, so nothing has answered yet. */
+function holdEverything(fakes: FakePlatform): void {
+  fakes.firebase.autoPermission = undefined;
+  fakes.firebase.autoInitialMessage = undefined;
+  fakes.firebase.autoToken = undefined;
+}
+
+describe('the push set-up', () => {
+  it('starts the eight steps in order and returns before any has answered', async () => {
+    const order: string[] = [];
+    const fakes = await renderApp((f) => {
+      holdEverything(f);
+      const messaging = f.firebase.messaging.bind(f.firebase);
+      let client: MessagingClient | undefined;
+      jest.spyOn(f.firebase, 'messaging').mockImplementation(() => {
+        if (client !== undefined) return client;
+        const real = messaging();
+        const recorded = {} as Record<string, unknown>;
+        for (const [name, call] of Object.entries(real)) {
+          recorded[name] = (...args: unknown[]) => {
+            order.push(name);
+            return (call as (...a: unknown[]) => unknown)(...args);
+          };
+        }
+        client = recorded as unknown as MessagingClient;
+        return client;
+      });
+      const initialize = LocalNotificationService.initialize;
+      jest.spyOn(LocalNotificationService, 'initialize').mockImplementation(() => {
+        order.push('initialize');
+        initialize();
+      });
+    });
+
+    expect(order).toEqual([
+      'requestPermission',
+      'setForegroundNotificationPresentationOptions',
+      'initialize',
+      'subscribeToTopic',
+      'getInitialMessage',
+      'onMessage',
+      'onNotificationOpenedApp',
+      'getToken',
+    ]);
+    expect(fakes.firebase.calls.permission).toEqual([
+      {
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+      },
+    ]);
+    expect(fakes.firebase.calls.presentation).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(fakes.firebase.calls.topics).toEqual(['advertisements']);
+
+    // Nothing has answered, and nothing waits: the listeners already work.
+    const [state] = states;
+    expect(state!.getDeviceToken.isSet).toBe(false);
+    expect(state!.deviceTokenAnswer.settled).toBe(false);
+    expect(fakes.log).toEqual([]);
+    await act(async () => fakes.firebase.emitForeground({ data: {} }));
+    expect(fakes.log).toEqual(['Got Notification null']);
+  });
+
+  it('runs once per start screen, each run in full', async () => {
+    const fakes = await renderApp();
+    await openAnew(states[0]!);
+    await flush();
+
+    expect(states).toHaveLength(2);
+    expect(fakes.firebase.calls.permission).toHaveLength(2);
+    expect(fakes.firebase.calls.topics).toEqual(['advertisements', 'advertisements']);
+    expect(fakes.firebase.calls.initialMessage).toBe(2);
+    expect(fakes.firebase.calls.token).toBe(2);
+    expect(fakes.notifications.initializations).toHaveLength(2);
+    expect(fakes.firebase.foregroundListeners).toHaveLength(2);
+    expect(fakes.firebase.openedListeners).toHaveLength(2);
+  });
+});
+
+describe('permission', () => {
+  it.each<AuthorizationStatus>(['authorized', 'denied', 'not determined', 'provisional'])(
+    'logs the answer "%s"',
+    async (status) => {
+      const fakes = await renderApp((f) => {
+        f.firebase.autoPermission = status;
+        f.firebase.autoToken = undefined;
+      });
+      await flush();
+      expect(fakes.log).toEqual([`User granted permission : ${status}`]);
+    },
+  );
+
+  it('logs no answer when the request fails, and completes with its error', async () => {
+    const fakes = await renderApp((f) => {
+      f.firebase.autoPermission = undefined;
+      f.firebase.autoToken = undefined;
+    });
+    const again = states[0]!.permission();
+    fakes.firebase.permissionAnswers.forEach((p) => p.reject(new Error('permission refused')));
+    await expect(again).rejects.toThrow('permission refused');
+    await flush();
+    expect(fakes.log).toEqual(['Unhandled error: permission refused']);
+  });
+});
+
+describe('the token', () => {
+  it.each([
+    ['before', ['iosToken  tok-1', 'User granted permission : authorized']],
+    ['after', ['User granted permission : authorized', 'iosToken  tok-1']],
+  ])('is stored when it arrives %s the permission reply', async (when, lines) => {
+    const fakes = await renderApp(holdEverything);
+    const permission = fakes.firebase.permissionAnswers[0]!;
+    const token = fakes.firebase.tokenAnswers[0]!;
+    if (when === 'before') token.resolve('tok-1');
+    permission.resolve('authorized');
+    if (when === 'after') token.resolve('tok-1');
+    await flush();
+
+    expect(fakes.log).toEqual(lines);
+    expect(states[0]!.getDeviceToken.value).toBe('tok-1');
+    await expect(states[0]!.deviceTokenAnswer.promise).resolves.toBe('tok-1');
+  });
+
+  it('is stored as none when the push service has none', async () => {
+    const fakes = await renderApp((f) => {
+      f.firebase.autoPermission = undefined;
+      f.firebase.autoToken = null;
+    });
+    await flush();
+    expect(fakes.log).toEqual(['iosToken  null']);
+    expect(states[0]!.getDeviceToken.isSet).toBe(true);
+    expect(states[0]!.getDeviceToken.value).toBeNull();
+    await expect(states[0]!.deviceTokenAnswer.promise).resolves.toBeNull();
+  });
+
+  it('stays unset when the request fails; the failure reaches the log and the waiting sign-in', async () => {
+    const fakes = await renderApp(holdEverything);
+    fakes.firebase.tokenAnswers[0]!.reject(new Error('no token service'));
+    await flush();
+
+    expect(fakes.log).toEqual(['Unhandled error: no token service']);
+    expect(states[0]!.getDeviceToken.isSet).toBe(false);
+    await expect(states[0]!.deviceTokenAnswer.promise).rejects.toThrow('no token service');
+  });
+
+  it('is kept by each start screen for itself', async () => {
+    const fakes = await renderApp(holdEverything);
+    await openAnew(states[0]!);
+    fakes.firebase.tokenAnswers[1]!.resolve('second');
+    await flush();
+    expect(states[0]!.getDeviceToken.isSet).toBe(false);
+    expect(states[1]!.getDeviceToken.value).toBe('second');
+  });
+});
+
+/** Renders the app on Android with permission and token answered, and no lines logged yet. */
+async function androidApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePlatform> {
+  onAndroid();
+  const fakes = await renderApp((f) => {
+    f.firebase.autoPermission = undefined;
+    f.firebase.autoToken = undefined;
+    prepare?.(f);
+  });
+  await flush();
+  return fakes;
+}
+
+describe('the launch road', () => {
+  it('shows a launching message that has a notification part', async () => {
+    const show = spyShow();
+    const fakes = await androidApp((f) => {
+      f.firebase.autoInitialMessage = androidMessage;
+    });
+    expect(show.mock.calls).toEqual([[androidMessage]]);
+    expect([...fakes.notifications.visible.values()].map((p) => [p.title, p.body])).toEqual([
+      ['Flu shots', 'Walk in today'],
+    ]);
+    expect(fakes.log).toEqual([]);
+  });
+
+  it.each<[string, (fakes: FakePlatform) => void]>([
+    ['no launching message', () => {}],
+    [
+      'a launching message without a notification part',
+      (f) => {
+        f.firebase.autoInitialMessage = { data: { clinic: 'Velmora' } };
+      },
+    ],
+    [
+      'a failed request for the launching message',
+      (f) => {
+        f.firebase.autoInitialMessage = undefined;
+      },
+    ],
+  ])('shows and logs nothing for %s', async (_name, prepare) => {
+    const show = spyShow();
+    const fakes = await androidApp(prepare);
+    fakes.firebase.initialMessageAnswers.forEach((p) => {
+      if (!p.settled) p.reject(new Error('launch lookup failed'));
+    });
+    await flush();
+    expect(show).not.toHaveBeenCalled();
+    expect(fakes.notifications.postings).toEqual([]);
+    expect(fakes.log).toEqual([]);
+  });
+});
+
+describe('the foreground road', () => {
+  it('logs a fixed text for the notification part, never its title or body, and shows the message', async () => {
+    const show = spyShow();
+    const fakes = await androidApp();
+    await act(async () => fakes.firebase.emitForeground(androidMessage));
+    await flush();
+
+    expect(fakes.log).toEqual(['Got Notification [PushNotification]']);
+    expect(show.mock.calls).toEqual([[androidMessage]]);
+    expect(fakes.notifications.visible.size).toBe(1);
+  });
+
+  it('logs "null" for a message without a notification part and hands it on, which shows nothing', async () => {
+    const show = spyShow();
+    const fakes = await androidApp();
+    const message: PushMessage = { data: { clinic: 'Velmora' } };
+    await act(async () => fakes.firebase.emitForeground(message));
+    await flush();
+
+    expect(fakes.log).toEqual(['Got Notification null']);
+    expect(show.mock.calls).toEqual([[message]]);
+    expect(fakes.notifications.channelRequests).toHaveLength(1);
+    expect(fakes.notifications.postings).toEqual([]);
+  });
+});
+
+describe('the opened road', () => {
+  it.each<[string, PushMessage['data'], string]>([
+    [
+      'its data map',
+      { clinic: 'Velmora', ward: '3B' },
+      'Got Notification {clinic: Velmora, ward: 3B}',
+    ],
+    ['an empty data map as empty braces', {}, 'Got Notification {}'],
+  ])('logs %s and shows the message', async (_name, data, line) => {
+    const fakes = await androidApp();
+    await act(async () => fakes.firebase.emitOpened({ ...androidMessage, data }));
+    await flush();
+
+    expect(fakes.log).toEqual([line]);
+    expect(fakes.notifications.visible.size).toBe(1);
+  });
+
+  it('only logs a message without a notification part', async () => {
+    const show = spyShow();
+    const fakes = await androidApp();
+    await act(async () => fakes.firebase.emitOpened({ data: { clinic: 'Velmora' } }));
+    await flush();
+
+    expect(fakes.log).toEqual(['Got Notification {clinic: Velmora}']);
+    expect(show).not.toHaveBeenCalled();
+    expect(fakes.notifications.channelRequests).toEqual([]);
+  });
+});
+
+describe('listeners of several start screens', () => {
+  it.each([
+    ['foreground', 'Got Notification [PushNotification]'],
+    ['opened', 'Got Notification {clinic: Velmora}'],
+  ] as const)(
+    'three start screens: one %s message gives three lines, three shows and one notification',
+    async (road, line) => {
+      const show = spyShow();
+      const fakes = await androidApp();
+      await openAnew(states[0]!);
+      await openAnew(states[1]!);
+      await flush();
+      fakes.log.length = 0;
+
+      await act(async () => {
+        if (road === 'foreground') fakes.firebase.emitForeground(androidMessage);
+        else fakes.firebase.emitOpened(androidMessage);
+      });
+      await flush();
+
+      expect(fakes.log).toEqual([line, line, line]);
+      expect(show).toHaveBeenCalledTimes(3);
+      expect(fakes.notifications.postings).toHaveLength(3);
+      expect(fakes.notifications.visible.size).toBe(1);
+    },
+  );
+
+  it('two messages give two notifications with two ids', async () => {
+    const fakes = await androidApp();
+    await openAnew(states[0]!);
+    await act(async () => {
+      fakes.firebase.emitForeground(androidMessage);
+      fakes.firebase.emitForeground({ ...androidMessage, messageId: 'm-2' });
+    });
+    await flush();
+
+    expect(new Set(fakes.notifications.postings.map((p) => p.id)).size).toBe(2);
+    expect(fakes.notifications.visible.size).toBe(2);
+  });
+});
+
+describe('on iOS', () => {
+  it('logs foreground and opened messages, asks for permission on each show and posts nothing', async () => {
+    const fakes = await renderApp((f) => {
+      f.firebase.autoPermission = undefined;
+      f.firebase.autoToken = undefined;
+    });
+    const iosMessage: PushMessage = {
+      data: { clinic: 'Velmora' },
+      notification: { title: 'Flu shots', body: 'Walk in today' },
+    };
+    await act(async () => {
+      fakes.firebase.emitForeground(iosMessage);
+      fakes.firebase.emitOpened(iosMessage);
+    });
+    await flush();
+
+    expect(fakes.log).toEqual([
+      'Got Notification [PushNotification]',
+      'Got Notification {clinic: Velmora}',
+    ]);
+    expect(fakes.notifications.permissionRequests).toHaveLength(2);
+    expect(fakes.notifications.channelRequests).toEqual([]);
+    expect(fakes.notifications.postings).toEqual([]);
+    // The system presents foreground messages itself, with alert, badge and sound.
+    expect(fakes.firebase.calls.presentation).toEqual([{ alert: true, badge: true, sound: true }]);
+  });
+});
+
+describe('the data map in the log', () => {
+  it.each<[string, unknown, string]>([
+    ['text as it is', 'Velmora', 'Velmora'],
+    ['numbers and booleans', { n: 3, ok: true }, '{n: 3, ok: true}'],
+    ['absent values as null', { a: null, b: undefined }, '{a: null, b: null}'],
+    ['nested maps and lists', { a: { b: [1, 'x'] } }, '{a: {b: [1, x]}}'],
+  ])('writes %s', (_name, value, text) => {
+    expect(plainRendering(value)).toBe(text);
+  });
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { _HomepageState, EMAIL_REQUIRED, PASSWORD_REQUIRED } from '../homepage';
+import { renderApp } from '../../app/test_utils';
+
+let attempts: _HomepageState[];
+
+beforeEach(() => {
+  attempts = [];
+  jest.spyOn(_HomepageState.prototype, 'loginAlert').mockImplementation(function (
+    this: _HomepageState,
+  ) {
+    attempts.push(this);
+    return Promise.resolve();
+  });
+});
+
+function type(testID: string, text: string): void {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+function logIn(): void {
+  fireEvent.press(screen.getByTestId('log-in'));
+}
+
+function messages(): string[] {
+  return [EMAIL_REQUIRED, PASSWORD_REQUIRED].filter((m) => screen.queryByText(m) !== null);
+}
+
+describe('Log In validation', () => {
+  it.each<[string, string, string, string[]]>([
+    ['both empty', '', '', [EMAIL_REQUIRED, PASSWORD_REQUIRED]],
+    ['e-mail empty', '', 'secret', [EMAIL_REQUIRED]],
+    ['password empty', 'a@b.c', '', [PASSWORD_REQUIRED]],
+    ['blank-only e-mail', '   ', 'secret', []],
+    ['blank-only password', 'a@b.c', ' ', []],
+    ['both filled', 'a@b.c', 'secret', []],
+  ])('%s', async (_case, email, password, expected) => {
+    await renderApp();
+    type('email', email);
+    type('password', password);
+    logIn();
+    expect(messages()).toEqual(expected);
+    expect(attempts).toHaveLength(expected.length === 0 ? 1 : 0);
+  });
+
+  it('hands the attempt the texts exactly as typed, blanks included', async () => {
+    await renderApp();
+    type('email', '   ');
+    type('password', ' pw ');
+    logIn();
+    expect(attempts[0]?.emailController.text).toBe('   ');
+    expect(attempts[0]?.passwordController.text).toBe(' pw ');
+  });
+
+  it('keeps a message after the text is corrected, until the next Log In', async () => {
+    await renderApp();
+    logIn();
+    type('email', 'a@b.c');
+    type('password', 'secret');
+    expect(messages()).toEqual([EMAIL_REQUIRED, PASSWORD_REQUIRED]);
+    logIn();
+    expect(messages()).toEqual([]);
+    expect(attempts).toHaveLength(1);
+  });
+
+  it('starts one attempt per tap, without waiting for the one before', async () => {
+    await renderApp();
+    type('email', 'a@b.c');
+    type('password', 'secret');
+    logIn();
+    logIn();
+    expect(attempts).toHaveLength(2);
+  });
+});
+
+describe('password masking', () => {
+  it('flips with the visibility button and keeps the text', async () => {
+    await renderApp();
+    type('password', 'secret');
+    const field = () => screen.getByTestId('password');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(field().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(field().props.value).toBe('secret');
+  });
+});
+
+describe('the form for screen readers and password managers', () => {
+  it('labels every control and gives the fields their autofill hints', async () => {
+    await renderApp();
+    const email = screen.getByTestId('email');
+    const password = screen.getByTestId('password');
+    expect(email.props).toMatchObject({
+      accessibilityLabel: 'Email',
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+      keyboardType: 'email-address',
+    });
+    expect(password.props).toMatchObject({
+      accessibilityLabel: 'Password',
+      autoComplete: 'current-password',
+      textContentType: 'password',
+    });
+    for (const label of ['Log In', 'Forgot Password?', 'Sign Up']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    expect(screen.getByText("Don't have an account?")).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Velmora Healthcare' })).toBeTruthy();
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['forgot-password', 'forgotPassword'],
+    ['sign-up', 'sign_up'],
+  ])('%s pushes its screen over the start screen', async (button, screenId) => {
+    await renderApp();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+    });
+    expect(await screen.findByTestId(screenId)).toBeTruthy();
+    // The start screen stays beneath, with its form.
+    expect(screen.getByTestId('start-page', { includeHiddenElements: true })).toBeTruthy();
+  });
+});

@@ -1,0 +1,296 @@
+import { act, screen } from '@testing-library/react-native';
+import { assert, property, string } from 'fast-check';
+import { URL as NodeURL } from 'node:url';
+import React from 'react';
+import { Text } from 'react-native';
+
+import * as config from '../../app/config';
+import { _HomepageState } from '../homepage';
+import type { FakePlatform } from '../../platform/testing';
+import type { FakeWebView } from '../../platform/web_view.fake';
+import {
+  portalEntryAddress,
+  SuccessfulLogin,
+  type SuccessfulLoginProps,
+} from '../successful_login';
+import { pressBack, renderApp, trackHomepageStates } from '../../app/test_utils';
+import { webViewOptions } from '../web_page_screen';
+
+const HIS = 'https://his.velmora.example';
+const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp`;
+const PATIENT: SuccessfulLoginProps = {
+  email: 'ana@clinic.example',
+  password: 'Tr0ub4dor&3',
+  deviceToken: 'fcm:token-1',
+};
+
+let homepages: _HomepageState[];
+
+beforeEach(() => {
+  // The build-time HIS base address.
+  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
+  homepages = trackHomepageStates();
+});
+
+const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });
+const webViewShown = () => screen.queryByTestId('web-view', { includeHiddenElements: true });
+const unhandled = (fakes: FakePlatform) => fakes.log.filter((l) => l.startsWith('Unhandled'));
+
+interface Portal {
+  readonly fakes: FakePlatform;
+  readonly view: FakeWebView;
+  /** Completes with the value the portal was popped with. */
+  readonly closed: Promise<unknown>;
+}
+
+/** Shows the portal on top of the start screen, as a successful sign-in does. */
+async function openPortal(
+  props: SuccessfulLoginProps = PATIENT,
+  prepare?: (fakes: FakePlatform) => void,
+): Promise<Portal> {
+  const fakes = await renderApp(prepare);
+  let closed: Promise<unknown> = Promise.resolve('never pushed');
+  await act(async () => {
+    closed = homepages[0]!.navigator.push(() => <SuccessfulLogin {...props} />);
+  });
+  return { fakes, view: fakes.webViews.last, closed };
+}
+
+function decode(address: string): { path: string; query: [string, string][] } {
+  const url = new NodeURL(address);
+  return { path: `${url.origin}${url.pathname}`, query: [...url.searchParams.entries()] };
+}
+
+describe('the portal entry address', () => {
+  it.each<[string, SuccessfulLoginProps]>([
+    [
+      '"&" and "="',
+      { email: 'a&b=c@clinic.example', password: 'p&ss=w&rd=', deviceToken: 't=1&x' },
+    ],
+    [
+      '"+", "#" and "%"',
+      { email: 'a+tag@clinic.example', password: '#1%25+%', deviceToken: 'a+b#c' },
+    ],
+    ['spaces', { email: ' a b@clinic.example ', password: '  two  spaces ', deviceToken: ' ' }],
+    [
+      'non-ASCII letters',
+      { email: 'josé.müller@klinik.example', password: 'пароль密码🔑', deviceToken: 'ß' },
+    ],
+    ['a push token of the usual form', { ...PATIENT, deviceToken: 'dXk2:APA91b-_x/y+z~=' }],
+    ['empty texts', { email: '', password: '', deviceToken: '' }],
+  ])('hands the HIS exactly the texts given: %s', (_case, props) => {
+    expect(decode(portalEntryAddress(props))).toEqual({
+      path: ENTRY,
+      query: [
+        ['email', props.email],
+        ['password', props.password],
+        ['deviceToken', props.deviceToken],
+      ],
+    });
+  });
+
+  it('decodes back to the three texts, whatever they hold', () => {
+    const text = string({ unit: 'binary' });
+    assert(
+      property(text, text, text, (email, password, deviceToken) => {
+        const { query } = decode(portalEntryAddress({ email, password, deviceToken }));
+        expect(query).toEqual([
+          ['email', email],
+          ['password', password],
+          ['deviceToken', deviceToken],
+        ]);
+      }),
+    );
+  });
+
+  it('is what the web view is created with, once, with the option set without zoom', async () => {
+    const { fakes, view } = await openPortal();
+    expect(fakes.webViews.created).toHaveLength(1);
+    expect(view.initialUrl).toBe(portalEntryAddress(PATIENT));
+    const zoomable = webViewOptions({ pageZoom: true });
+    expect(view.options).toEqual({
+      ...zoomable,
+      all: { ...zoomable.all, pageZoom: false },
+      android: { ...zoomable.android, pinchZoom: false },
+    });
+  });
+});
+
+describe('the back request on the portal', () => {
+  it('steps back through three pages, then closes the portal and nothing else', async () => {
+    const { fakes, view, closed } = await openPortal();
+    await act(async () => homepages[0]!.onEmailChanged('ana@clinic.example'));
+    await act(async () => view.visit(`${HIS}/his/outpatient/appointments.csp`));
+    await act(async () => view.visit(`${HIS}/his/outpatient/results.csp`));
+
+    expect(await pressBack(fakes)).toBe(true);
+    expect(await pressBack(fakes)).toBe(true);
+    expect(view.goBackCalls).toBe(2);
+    expect(view.current).toBe(0);
+    expect(webViewShown()).not.toBeNull();
+
+    expect(await pressBack(fakes)).toBe(true);
+    expect(webViewShown()).toBeNull();
+    await expect(closed).resolves.toBe(true);
+    expect(view.goBackCalls).toBe(2);
+    expect(startScreens()).toHaveLength(1);
+    expect(homepages).toHaveLength(1);
+    expect(homepages[0]!.emailController.text).toBe('ana@clinic.example');
+    expect(fakes.back.exits).toBe(0);
+    // The request ends with the empty error once the portal has closed itself.
+    expect(unhandled(fakes)).toEqual(['Unhandled error: ']);
+
+    // The start screen is the only screen left: the next back request leaves the app.
+    expect(await pressBack(fakes)).toBe(false);
+    expect(fakes.webViews.created).toHaveLength(1);
+    expect(fakes.log.join('\n')).not.toContain(PATIENT.password);
+  });
+
+  it('closes nothing before the web view exists, and works once it does', async () => {
+    const { fakes, view } = await openPortal(PATIENT, (f) => {
+      f.webViews.holdCreated = true;
+    });
+
+    expect(await pressBack(fakes)).toBe(true);
+    expect(webViewShown()).not.toBeNull();
+    expect(fakes.back.exits).toBe(0);
+    expect(unhandled(fakes)).toEqual([
+      'Unhandled error: webViewController is read before it is set',
+    ]);
+
+    await act(async () => view.deliverCreated());
+    expect(await pressBack(fakes)).toBe(true);
+    expect(webViewShown()).toBeNull();
+    expect(startScreens()).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ['the history has an earlier page: goes back once', true, 1, true],
+    ['no earlier page: closes the portal once', false, 0, false],
+  ])(
+    'takes a second request while the first waits, and drops it (%s)',
+    async (_case, answer, goBacks, stays) => {
+      const { fakes, view } = await openPortal(PATIENT, (f) => {
+        f.webViews.holdCanGoBack = true;
+      });
+      await act(async () => view.visit(`${HIS}/his/outpatient/appointments.csp`));
+
+      expect(await pressBack(fakes)).toBe(true);
+      expect(await pressBack(fakes)).toBe(true);
+      expect(view.canGoBackCalls).toBe(1);
+
+      await act(async () => view.answerCanGoBack(answer));
+
+      expect(view.goBackCalls).toBe(goBacks);
+      expect(webViewShown() !== null).toBe(stays);
+      expect(startScreens()).toHaveLength(1);
+      expect(homepages).toHaveLength(1);
+      expect(fakes.back.exits).toBe(0);
+      expect(view.waiting).toBe(0);
+    },
+  );
+
+  it('does nothing when the answer finds another page on top of the portal', async () => {
+    const { fakes, view } = await openPortal(PATIENT, (f) => {
+      f.webViews.holdCanGoBack = true;
+    });
+    expect(await pressBack(fakes)).toBe(true);
+    await act(async () => {
+      void homepages[0]!.navigator.push(() => <Text>covering page</Text>);
+    });
+
+    await act(async () => view.answerCanGoBack(false));
+
+    expect(screen.getByText('covering page')).toBeTruthy();
+    expect(view.mounted).toBe(true);
+    expect(view.goBackCalls).toBe(0);
+  });
+
+  it('does nothing when the answer arrives after the session has ended', async () => {
+    const { fakes, view } = await openPortal(PATIENT, (f) => {
+      f.webViews.holdCanGoBack = true;
+    });
+    expect(await pressBack(fakes)).toBe(true);
+    await act(async () => view.startLoad(`${HIS}/his/outpatient/signout.csp`));
+    expect(startScreens()).toHaveLength(1);
+
+    await act(async () => view.answerCanGoBack(false));
+
+    expect(startScreens()).toHaveLength(1);
+    expect(homepages).toHaveLength(2);
+    expect(fakes.back.exits).toBe(0);
+    expect(unhandled(fakes)).toEqual([]);
+  });
+
+  it('closes nothing when the web view cannot answer, and hears the next request', async () => {
+    const { fakes, view } = await openPortal(PATIENT, (f) => {
+      f.webViews.holdCanGoBack = true;
+    });
+    expect(await pressBack(fakes)).toBe(true);
+    await act(async () => view.failCanGoBack(new Error('web view process gone')));
+    expect(webViewShown()).not.toBeNull();
+    expect(unhandled(fakes)).toEqual(['Unhandled error: web view process gone']);
+
+    expect(await pressBack(fakes)).toBe(true);
+    await act(async () => view.answerCanGoBack(false));
+    expect(webViewShown()).toBeNull();
+  });
+
+  it('keeps the portal when going back fails', async () => {
+    const { fakes, view } = await openPortal();
+    await act(async () => view.visit(`${HIS}/his/outpatient/appointments.csp`));
+    jest.spyOn(view.handle, 'goBack').mockImplementation(() => {
+      throw new Error('no page to go back to');
+    });
+    expect(await pressBack(fakes)).toBe(true);
+    expect(webViewShown()).not.toBeNull();
+    expect(unhandled(fakes)).toEqual(['Unhandled error: no page to go back to']);
+  });
+});
+
+describe('the address watch on the portal', () => {
+  it.each<[string, SuccessfulLoginProps]>([
+    ['a password with "SignIn"', { ...PATIENT, password: 'MySignIn!' }],
+    ['a password that starts "Signing…"', { ...PATIENT, password: 'Signing…' }],
+    ['an e-mail with "signout"', { ...PATIENT, email: 'signout.fan@clinic.example' }],
+    ['a token with "SIGNIN"', { ...PATIENT, deviceToken: 'abcSIGNINxyz' }],
+  ])('does not take its own entry address for a sign-in page: %s', async (_case, props) => {
+    const { fakes, view } = await openPortal(props);
+    expect(view.loadStarts).toEqual([portalEntryAddress(props)]);
+    expect(webViewShown()).not.toBeNull();
+    expect(homepages).toHaveLength(1);
+
+    // Going back to the entry page is the same address.
+    await act(async () => view.visit(`${HIS}/his/outpatient/home.csp`));
+    expect(await pressBack(fakes)).toBe(true);
+    expect(view.loadStarts[view.loadStarts.length - 1]).toBe(portalEntryAddress(props));
+    expect(webViewShown()).not.toBeNull();
+    expect(homepages).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sign-out page', `${HIS}/his/outpatient/SignOut.csp`],
+    ['a sign-in word only in the query', `${HIS}/his/outpatient/home.csp?from=signin`],
+    ['the entry page with another query', `${ENTRY}?email=x&password=MySignIn!`],
+  ])(
+    'ends the session on %s: one fresh start screen, nothing reachable by back',
+    async (_case, address) => {
+      const { fakes, view } = await openPortal({ ...PATIENT, password: 'MySignIn!' });
+      await act(async () => homepages[0]!.onPasswordChanged('MySignIn!'));
+      await act(async () => view.visit(`${HIS}/his/outpatient/appointments.csp`));
+
+      await act(async () => view.visit(address));
+
+      expect(fakes.webViews.live).toHaveLength(0);
+      expect(webViewShown()).toBeNull();
+      expect(startScreens()).toHaveLength(1);
+      expect(homepages).toHaveLength(2);
+      expect(homepages[1]!.passwordController.text).toBe('');
+      expect(screen.getByTestId('password').props.value).toBe('');
+
+      expect(await pressBack(fakes)).toBe(false);
+      expect(fakes.back.exits).toBe(1);
+      expect(startScreens()).toHaveLength(1);
+    },
+  );
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as config from '../../app/config';
+import { _HomepageState } from '../homepage';
+import type { FakePlatform } from '../../platform/testing';
+import type { FakeWebView } from '../../platform/web_view.fake';
+import { pressBack, renderApp, trackHomepageStates } from '../../app/test_utils';
+import { webViewOptions } from '../web_page_screen';
+
+const HIS = 'https://his.velmora.example';
+
+let homepages: _HomepageState[];
+
+beforeEach(() => {
+  // The build-time HIS base address.
+  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
+  homepages = trackHomepageStates();
+});
+
+const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });
+
+describe.each([
+  ['SignUp', 'sign-up', `${HIS}/his/outpatient/signUp3.csp`],
+  ['ForgotPassword', 'forgot-password', `${HIS}/his/outpatient/forgotPass2.csp`],
+])('%s', (_screen, button, address) => {
+  async function open(): Promise<{ fakes: FakePlatform; view: FakeWebView }> {
+    const fakes = await renderApp();
+    fireEvent.press(screen.getByTestId(button));
+    await screen.findByTestId('web-view');
+    return { fakes, view: fakes.webViews.last };
+  }
+
+  it('creates one web view with its HIS page and the zoomable option set; the first load opens nothing', async () => {
+    const { fakes, view } = await open();
+    expect(fakes.webViews.created).toHaveLength(1);
+    expect(view.initialUrl).toBe(address);
+    expect(view.options).toEqual(webViewOptions({ pageZoom: true }));
+    expect(view.options.android.pinchZoom).toBe(true);
+    expect(view.loadStarts).toEqual([address]);
+    expect(startScreens()).toHaveLength(1);
+  });
+
+  it('pushes a fresh start screen per matching load start and stays beneath, alive', async () => {
+    const { fakes, view } = await open();
+    await act(async () => homepages[0]!.onEmailChanged('kept@clinic.example'));
+
+    await act(async () => view.visit(`${HIS}/his/outpatient/SignOut.csp`));
+    expect(startScreens()).toHaveLength(2);
+    // A redirect to a sign-in page right after it opens a second one on top.
+    await act(async () => view.visit(`${HIS}/his/outpatient/signin.csp`));
+    expect(startScreens()).toHaveLength(3);
+
+    expect(view.mounted).toBe(true);
+    expect(fakes.webViews.created).toHaveLength(1);
+    expect(homepages.map((h) => h.emailController.text)).toEqual(['kept@clinic.example', '', '']);
+    // A covered screen still watches: one more start screen.
+    await act(async () => view.startLoad(`${HIS}/signin`));
+    expect(startScreens()).toHaveLength(4);
+  });
+
+  it('describes itself anew after load starts without recreating or reloading the web view', async () => {
+    const { fakes, view } = await open();
+    for (const page of ['a.csp', 'b.csp', 'c.csp']) {
+      await act(async () => view.visit(`${HIS}/his/outpatient/${page}`));
+    }
+    expect(view.descriptions.length).toBeGreaterThan(3);
+    expect(new Set(view.descriptions.map((d) => d.initialUrl))).toEqual(new Set([address]));
+    expect(new Set(view.descriptions.map((d) => d.options))).toEqual(new Set([view.options]));
+    expect(fakes.webViews.created).toHaveLength(1);
+    expect(view.loadStarts.filter((url) => url === address)).toHaveLength(1);
+  });
+
+  it('closes at once on a back request, whatever the page history inside', async () => {
+    const { fakes, view } = await open();
+    await act(async () => view.visit(`${HIS}/his/outpatient/step2.csp`));
+    await act(async () => view.visit(`${HIS}/his/outpatient/step3.csp`));
+
+    expect(await pressBack(fakes)).toBe(true);
+
+    expect(view.mounted).toBe(false);
+    expect(view.canGoBackCalls).toBe(0);
+    expect(view.goBackCalls).toBe(0);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(startScreens()).toHaveLength(1);
+    expect(fakes.back.exits).toBe(0);
+  });
+
+  it('closes at once also before its web view reports its creation', async () => {
+    const fakes = await renderApp((f) => {
+      f.webViews.holdCreated = true;
+    });
+    fireEvent.press(screen.getByTestId(button));
+    await screen.findByTestId('web-view');
+    expect(await pressBack(fakes)).toBe(true);
+    expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+});

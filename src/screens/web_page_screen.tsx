@@ -1,0 +1,200 @@
+/**
+ * The frame of the screens that show HIS pages: a safe-area frame holding
+ * nothing but the web view, the address watch, and the web view option set.
+ */
+import React, { useReducer, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { addressText, leavingWord } from './address_watch';
+import { hisBaseUrl } from '../app/config';
+import { useAppNavigator, type AppNavigator } from '../app/navigation';
+import { WebView, type WebViewHandle, type WebViewOptions } from '../platform/web_view';
+
+/** The option set of a web page screen; only the portal turns page zoom off. */
+export function webViewOptions({ pageZoom }: { readonly pageZoom: boolean }): WebViewOptions {
+  return {
+    all: {
+      mediaPlaybackNeedsGesture: false,
+      navigationInterception: true,
+      pageZoom,
+      javaScript: true,
+      scriptsOpenWindowsUnprompted: false,
+      cache: true,
+      clearCacheOnCreate: false,
+      privateBrowsing: false,
+      userAgent: 'own',
+      verticalScrollBar: true,
+      horizontalScrollBar: true,
+      contextMenu: 'own',
+      fileAddressAccess: false,
+      contentBlockers: 'none',
+      customSchemes: 'none',
+      injectedScripts: 'none',
+      pullToRefresh: false,
+    },
+    android: {
+      nativeViewEmbedding: true,
+      domStorage: true,
+      databaseStorage: true,
+      crossSiteCookies: true,
+      cacheMode: 'platform default',
+      pinchZoom: pageZoom,
+      zoomButtons: false,
+      textZoomPercent: 100,
+      wideViewportAndOverview: true,
+      mixedContent: 'platform default',
+      safeBrowsing: true,
+      geolocation: true,
+      saveFormData: true,
+      multipleWindows: false,
+      platformErrorPage: true,
+    },
+    ios: {
+      inlineMediaPlayback: true,
+      airPlay: true,
+      pictureInPicture: true,
+      backForwardGestures: true,
+      linkPreview: true,
+      fraudulentWebsiteWarning: true,
+      sharedCookies: false,
+      dataDetectors: [],
+      minimumZoomScale: 1,
+      maximumZoomScale: 1,
+      pageZoomFactor: 1,
+      contentInsetAdjustment: 'never',
+      scrollsToTop: true,
+      forcedBouncing: false,
+      paging: false,
+      directionalLock: false,
+      appBoundDomainsOnly: false,
+      applePay: false,
+    },
+  };
+}
+
+let nextWebViewKey = 1;
+
+/**
+ * The state fields every web page screen shares. Created once per mounted
+ * screen; `redraw` asks the screen to describe itself anew.
+ */
+export abstract class WebPageState {
+  /** The address of the last page that started loading; "" before the first. */
+  url = '';
+  /** The web view keeps its identity, page and history under this key. */
+  readonly webViewKey = `web-view-${nextWebViewKey++}`;
+  readonly webViewOptions: WebViewOptions;
+  abstract readonly addressWatch: AddressWatch;
+
+  protected constructor(
+    options: WebViewOptions,
+    private readonly redraw: () => void,
+  ) {
+    this.webViewOptions = options;
+  }
+
+  /** The web-view-created handler. */
+  readonly onWebViewCreated = (handle: WebViewHandle): void => {
+    this.webViewCreated(handle);
+  };
+
+  /** What the screen does with the handle of its new web view: nothing, unless it says so. */
+  protected webViewCreated(handle: WebViewHandle): void {
+    void handle;
+  }
+
+  setState(change: () => void): void {
+    change();
+    this.redraw();
+  }
+}
+
+/**
+ * Runs on every load start of a web page screen. It remembers nothing between
+ * load starts: each matching one leads away once more.
+ */
+export class AddressWatch {
+  /**
+   * @param leave what a matching address does on this screen
+   * @param ownAddress an address the app built itself, whose load start is not
+   *   taken for a sign-out or sign-in page (null: every address is watched)
+   */
+  constructor(
+    private readonly state: WebPageState,
+    private readonly leave: () => void,
+    private readonly ownAddress: string | null = null,
+  ) {}
+
+  readonly onLoadStart = (address: string | null): void => {
+    let matched = false;
+    this.state.setState(() => {
+      this.state.url = addressText(address);
+      matched = address !== this.ownAddress && leavingWord(this.state.url) !== null;
+    });
+    if (matched) this.leave();
+  };
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
+
+/** The safe-area frame with the web view; `state` decides what goes in it. */
+export function WebPageScreen({
+  state,
+  address,
+  testID,
+}: {
+  readonly state: WebPageState;
+  /** This description's address; the web view loads only the one it was created with. */
+  readonly address: string;
+  readonly testID: string;
+}): ReactElement {
+  return (
+    <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']} testID={testID}>
+      <WebView
+        key={state.webViewKey}
+        initialUrl={address}
+        options={state.webViewOptions}
+        onCreated={state.onWebViewCreated}
+        onLoadStart={state.addressWatch.onLoadStart}
+      />
+    </SafeAreaView>
+  );
+}
+
+/**
+ * The state of a screen that shows one HIS page and nothing else: a matching
+ * address opens the start screen anew on top, and the screen stays beneath.
+ */
+export class HisPageState extends WebPageState {
+  readonly addressWatch: AddressWatch;
+
+  constructor(navigator: Pick<AppNavigator, 'openStartScreenAnew'>, redraw: () => void = () => {}) {
+    super(webViewOptions({ pageZoom: true }), redraw);
+    this.addressWatch = new AddressWatch(this, () => navigator.openStartScreenAnew());
+  }
+}
+
+/**
+ * A screen that shows the HIS page at `path`. It does not handle the back
+ * request: the stack closes it at once, whatever the page history inside.
+ */
+export function HisPageScreen({
+  path,
+  testID,
+  createState,
+}: {
+  readonly path: string;
+  readonly testID: string;
+  readonly createState: (
+    navigator: Pick<AppNavigator, 'openStartScreenAnew'>,
+    redraw: () => void,
+  ) => HisPageState;
+}): ReactElement {
+  const navigator = useAppNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => createState(navigator, redraw));
+  return <WebPageScreen state={state} address={`${hisBaseUrl()}${path}`} testID={testID} />;
+}
