@@ -2,11 +2,7 @@ import { Platform } from 'react-native';
 
 import type { PushMessage } from '../../platform/firebase';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import {
-  CHANNEL_ID,
-  LocalNotificationService,
-  MAX_NOTIFICATION_ID,
-} from '../local_notification';
+import { CHANNEL_ID, LocalNotificationService, MAX_NOTIFICATION_ID } from '../local_notification';
 
 let fakes: FakePlatform;
 

@@ -74,9 +74,7 @@ beforeAll(() => {
   // React Native's test set-up answers a TurboModule lookup from NativeModules;
   // RNFirebase looks its modules up as soon as it loads.
   Object.assign(NativeModules, FAKE_NATIVE_MODULES);
-  createNativeFirestore = jest.requireActual<typeof Binding>(
-    '../firestore',
-  ).createNativeFirestore;
+  createNativeFirestore = jest.requireActual<typeof Binding>('../firestore').createNativeFirestore;
 });
 
 beforeEach(() => {

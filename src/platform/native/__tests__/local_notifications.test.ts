@@ -6,10 +6,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { LocalNotificationsPlugin } from '../../local_notifications';
-import {
-  createNativeLocalNotifications,
-  PAYLOAD_KEY,
-} from '../local_notifications';
+import { createNativeLocalNotifications, PAYLOAD_KEY } from '../local_notifications';
 import { CHANNEL, CHANNEL_ID, notificationDetails } from '../../../push/local_notification';
 
 jest.mock('expo-notifications', () => ({
