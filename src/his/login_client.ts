@@ -1,0 +1,148 @@
+/**
+ * The client of the HIS login API, for a HIS origin given to it. Free of the
+ * app's build configuration, so that Node can run it as it is (npm run check:his).
+ */
+import { parseJson, type JsonValue } from '../lib/json_value';
+import { httpFetch, type HttpRequestInit, type HttpResponse } from '../platform/http';
+import { errorText, log } from '../platform/log';
+import { encodeQueryValue } from './query_encoding';
+import { isHttpAddress, resolveAddress } from './redirect_address';
+import { replyTextForm } from './reply_text';
+import { decodeUtf8 } from './utf8';
+
+export const LOGIN_PATH = '/his/outpatient/API/apiLogin.csp';
+export const LOGIN_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** "email" and "pass", as typed. */
+export type LoginParameters = Readonly<Record<string, string>>;
+
+/** The parsed reply body; a well-behaved HIS sends an object. */
+export type LoginReply = JsonValue;
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The HIS answered with HTTP status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export class RedirectError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectError';
+  }
+}
+
+export interface HttpReply {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+/**
+ * Replaces a secret in an error's text, for errors whose text echoes the
+ * request address (a fetch that cannot parse it, say): the address carries
+ * the password.
+ */
+function withoutSecret(error: unknown, secret: string): unknown {
+  if (secret === '' || !(error instanceof Error) || !error.message.includes(secret)) return error;
+  const clean = new Error(error.message.split(secret).join('pass=…'));
+  clean.name = error.name;
+  return clean;
+}
+
+/**
+ * An HTTP client that follows redirects itself, at most MAX_REDIRECTS in a
+ * row, reads every reply body whole and fails on a final status outside 200
+ * to 299 once the body has been read. It sets no time-out of its own.
+ */
+export class HttpClient {
+  /**
+   * Starts the request; throws, before anything is sent, when it cannot.
+   * `secret` is a part of the address that must not show in an error's text.
+   */
+  get(address: string, headers: Readonly<Record<string, string>>, secret = ''): Promise<HttpReply> {
+    const fetch = httpFetch();
+    if (!isHttpAddress(address)) throw new TypeError('The request address is not http or https');
+    const init: HttpRequestInit = { method: 'GET', headers, redirect: 'manual' };
+    const first = fetch(address, init);
+    return this.follow(first, address, init).catch((error: unknown) => {
+      throw withoutSecret(error, secret);
+    });
+  }
+
+  private async follow(
+    first: Promise<HttpResponse>,
+    firstAddress: string,
+    init: HttpRequestInit,
+  ): Promise<HttpReply> {
+    let response = await first;
+    let address = firstAddress;
+    let redirects = 0;
+    for (;;) {
+      const location = response.headers.get('location');
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) break;
+      await response.arrayBuffer();
+      if (redirects === MAX_REDIRECTS) {
+        throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row`);
+      }
+      const next = resolveAddress(address, location);
+      if (!isHttpAddress(next)) {
+        throw new RedirectError('A redirect leads to an address that is not http or https');
+      }
+      redirects += 1;
+      address = next;
+      response = await httpFetch()(address, init);
+    }
+    const body = new Uint8Array(await response.arrayBuffer());
+    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  }
+}
+
+function member(parameters: LoginParameters, name: string): string {
+  const value = Object.hasOwn(parameters, name) ? parameters[name] : undefined;
+  if (typeof value !== 'string') throw new TypeError(`The login parameters have no "${name}"`);
+  return value;
+}
+
+/** A client of the HIS login API; made for one request. */
+export class LoginClient {
+  readonly httpClient = new HttpClient();
+
+  /** `hisOrigin` is read when the request is built: a throw there is a failure before sending. */
+  constructor(private readonly hisOrigin: () => string) {}
+
+  /**
+   * Sends the login request and completes with the parsed reply body, or with
+   * nothing when the request could not even be started (logged as
+   * "Error message …"). Fails with the request's error otherwise.
+   */
+  loginCheck(parameters: LoginParameters): Promise<LoginReply | undefined> {
+    let email: string;
+    let reply: Promise<HttpReply>;
+    try {
+      email = member(parameters, 'email');
+      const password = encodeQueryValue(member(parameters, 'pass'));
+      const addressUpToPassword = `${this.hisOrigin()}${LOGIN_PATH}?email=${encodeQueryValue(email)}&pass=`;
+      log(`Url API = ${addressUpToPassword}`);
+      reply = this.httpClient.get(
+        addressUpToPassword + password,
+        { 'Content-Type': LOGIN_CONTENT_TYPE },
+        password === '' ? '' : `pass=${password}`,
+      );
+    } catch (error) {
+      log(`Error message ${errorText(error)}`);
+      return Promise.resolve(undefined);
+    }
+    return reply.then((received) => {
+      const text = replyTextForm(decodeUtf8(received.body), received.contentType);
+      log(`Response = ${text}`);
+      log(`email = ${email}`);
+      return parseJson(text);
+    });
+  }
+}
