@@ -12,7 +12,7 @@
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 
-const { DEMO_PATIENTS } = require('./his_server.js');
+const { DEMO_PATIENTS, FAULT_DOMAIN, PORTAL_FAULTS } = require('./his_server.js');
 
 const BASE = '/his/outpatient';
 const ENTRY_PATH = `${BASE}/API/redirectIndex.csp`;
@@ -21,6 +21,9 @@ const SIGN_IN_PATH = `${BASE}/signin.csp`;
 const SIGN_OUT_PATH = `${BASE}/signout.csp`;
 const SIGN_UP_PATH = `${BASE}/signUp3.csp`;
 const RESET_PATH = `${BASE}/forgotPass2.csp`;
+// The "portal-signout-quiet" switch's sign-out: addresses without either word.
+const QUIET_SIGN_OUT_PATH = `${BASE}/logout.csp`;
+const QUIET_SIGNED_OUT_PATH = `${BASE}/goodbye.csp`;
 const COOKIE = 'velmora_his_session';
 const MAX_FORM_BYTES = 16 * 1024;
 
@@ -153,8 +156,20 @@ const MESSAGES = [
 ];
 
 /**
- * @typedef {{ email: string, name: string, mrn: string | null }} SessionPatient
+ * @typedef {{ email: string, name: string, mrn: string | null, fault?: string }} SessionPatient
+ *   fault: the "portal-…" switch the session was opened with
  */
+
+/**
+ * The "portal-…" switch an entry e-mail names, or null.
+ * @param {string} email
+ * @returns {string | null}
+ */
+function portalFaultOf(email) {
+  if (!email.startsWith('portal-') || !email.endsWith(FAULT_DOMAIN)) return null;
+  const name = email.slice('portal-'.length, -FAULT_DOMAIN.length);
+  return Object.hasOwn(PORTAL_FAULTS, name) ? name : null;
+}
 
 /**
  * @param {string | undefined} header
@@ -210,13 +225,19 @@ function createHisPortal() {
    * @param {string} title
    * @param {string} body
    * @param {[string, string | null][] | null} trail null on the home page itself
+   * @param {SessionPatient} patient
    */
-  const portalPage = (title, body, trail) =>
-    page(
+  const portalPage = (title, body, trail, patient) => {
+    const signOut =
+      patient.fault === 'no-signout'
+        ? ''
+        : `<p><a class="signout" href="${patient.fault === 'signout-quiet' ? QUIET_SIGN_OUT_PATH : SIGN_OUT_PATH}">Sign out</a></p>`;
+    return page(
       title,
-      `${body}<p><a class="signout" href="${SIGN_OUT_PATH}">Sign out</a></p>`,
+      `${body}${signOut}`,
       trail === null ? {} : { crumbs: [['Home', `${PORTAL}/index.csp`], ...trail] },
     );
+  };
 
   /**
    * @param {import('node:http').ServerResponse} res
@@ -240,6 +261,7 @@ function createHisPortal() {
              <a class="card tile" href="${PORTAL}/results.csp"><strong>Results</strong>${RESULTS.length} new</a>
              <a class="card tile" href="${PORTAL}/messages.csp"><strong>Messages</strong>${MESSAGES.length} unread</a>`,
             null,
+            patient,
           ),
         );
         return true;
@@ -254,6 +276,7 @@ function createHisPortal() {
                 `<li><a href="${PORTAL}/appointment.csp?id=${a.id}">${escapeHtml(a.clinic)}<small>${escapeHtml(a.when)} · ${escapeHtml(a.doctor)}</small></a></li>`,
             ).join('')}</ul></div>`,
             [['Appointments', null]],
+            patient,
           ),
         );
         return true;
@@ -272,6 +295,7 @@ function createHisPortal() {
               ['Appointments', `${PORTAL}/appointments.csp`],
               [a.clinic, null],
             ],
+            patient,
           ),
         );
         return true;
@@ -290,6 +314,7 @@ function createHisPortal() {
               ['Appointments', `${PORTAL}/appointments.csp`],
               ['Directions', null],
             ],
+            patient,
           ),
         );
         return true;
@@ -305,6 +330,7 @@ function createHisPortal() {
                 `<li><a href="${PORTAL}/result.csp?id=${r.id}">${escapeHtml(r.name)}<small>${escapeHtml(r.date)}</small></a></li>`,
             ).join('')}</ul></div>`,
             [['Results', null]],
+            patient,
           ),
         );
         return true;
@@ -321,6 +347,7 @@ function createHisPortal() {
               ['Results', `${PORTAL}/results.csp`],
               [r.name, null],
             ],
+            patient,
           ),
         );
         return true;
@@ -336,6 +363,7 @@ function createHisPortal() {
                 `<li><a href="${PORTAL}/message.csp?id=${m.id}">${escapeHtml(m.subject)}<small>${escapeHtml(m.from)}</small></a></li>`,
             ).join('')}</ul></div>`,
             [['Messages', null]],
+            patient,
           ),
         );
         return true;
@@ -352,6 +380,7 @@ function createHisPortal() {
               ['Messages', `${PORTAL}/messages.csp`],
               [m.subject, null],
             ],
+            patient,
           ),
         );
         return true;
@@ -359,6 +388,45 @@ function createHisPortal() {
       default:
         return false;
     }
+  };
+
+  /**
+   * The entry page of a "portal-…" switch: any password opens a session.
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} email
+   * @param {string} password
+   * @param {string} fault
+   */
+  const openFaultSession = (res, email, password, fault) => {
+    if (fault === 'entry-500') {
+      sendPage(res, 500, page('Error', '<h2>The portal is not available.</h2>'));
+      return;
+    }
+    if (fault === 'entry-signin') {
+      redirect(res, 302, SIGN_IN_PATH);
+      return;
+    }
+    const id = crypto.randomBytes(18).toString('base64url');
+    sessions.set(id, { email, name: 'Portal Fault', mrn: 'PORTAL-1', fault });
+    const flags =
+      fault === 'cookie-plain'
+        ? '; Path=/his'
+        : fault === 'cookie-none-insecure'
+          ? '; Path=/his; HttpOnly; SameSite=None'
+          : '; Path=/his; HttpOnly; SameSite=Strict';
+    const cookies = [`${COOKIE}=${id}${flags}`];
+    let location = `${PORTAL}/index.csp`;
+    if (fault === 'echo') {
+      const echoed = encodeURIComponent(password);
+      cookies.push(`velmora_his_echo=${echoed}; Path=/his; HttpOnly; SameSite=Strict`);
+      location += `?password=${echoed}`;
+    }
+    /** @type {Record<string, string | string[]>} */
+    const headers = { Location: location, 'Set-Cookie': cookies };
+    if (fault === 'cache-public') headers['Cache-Control'] = 'public, max-age=600';
+    else if (fault !== 'cache-none') headers['Cache-Control'] = 'no-store';
+    res.writeHead(302, headers);
+    res.end();
   };
 
   /** @type {import('./his_server.js').Route} */
@@ -370,6 +438,11 @@ function createHisPortal() {
     if (path === ENTRY_PATH) {
       const email = query.get('email') ?? '';
       const password = query.get('password') ?? '';
+      const fault = portalFaultOf(email);
+      if (fault !== null) {
+        openFaultSession(res, email, password, fault);
+        return true;
+      }
       const patient = DEMO_PATIENTS.find((p) => p.email === email);
       if (patient === undefined || patient.password !== password) {
         sendPage(
@@ -399,6 +472,18 @@ function createHisPortal() {
       redirect(res, 302, `${SIGN_IN_PATH}?signedOut=1`, {
         'Set-Cookie': `${COOKIE}=; Path=/his; HttpOnly; SameSite=Strict; Max-Age=0`,
       });
+      return true;
+    }
+
+    if (path === QUIET_SIGN_OUT_PATH) {
+      const id = sessionIdOf(req.headers.cookie);
+      if (id !== null) sessions.delete(id);
+      redirect(res, 302, QUIET_SIGNED_OUT_PATH);
+      return true;
+    }
+
+    if (path === QUIET_SIGNED_OUT_PATH) {
+      sendPage(res, 200, page('Goodbye', '<h2>You have left the portal.</h2>'));
       return true;
     }
 
@@ -483,6 +568,7 @@ function formPage(signUp, error) {
 module.exports = {
   ENTRY_PATH,
   PORTAL,
+  QUIET_SIGN_OUT_PATH,
   RESET_PATH,
   SIGN_IN_PATH,
   SIGN_OUT_PATH,

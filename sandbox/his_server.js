@@ -42,6 +42,9 @@
  *   net-hang           no answer at all, until dropConnections() or close()
  *   net-hang-body      the headers, then nothing more
  *   net-hang-body-500  the same with the status 500
+ *   portal-<variant>   a "00" reply (mrn "PORTAL-1") for any password, and a portal
+ *                      entry page (his_portal.js) that takes any password, with
+ *                      the fault PORTAL_FAULTS[<variant>] in the portal's answers
  *
  * Other routes can be added in front of the login API (`routes` option), so
  * the browser preview can serve its portal pages from the same origin.
@@ -176,6 +179,26 @@ const REPLIES = {
   // 750 two-byte characters: exactly the 1,500 bytes a document id may have.
   'mrn-longest': { statusCode: '00', mrn: 'é'.repeat(750), name: 'Longest Mrn' },
 };
+
+/**
+ * The "portal-…" switches: faults of the portal entry page and the sign-out
+ * flow, which his_portal.js serves. The login API answers them all alike.
+ * @type {Readonly<Record<string, string>>}
+ */
+const PORTAL_FAULTS = {
+  clean: 'no fault: a session as a demo patient gets',
+  'cache-public': 'the entry page may be cached: Cache-Control "public, max-age=600"',
+  'cache-none': 'the entry page has no Cache-Control',
+  'cookie-plain': 'the session cookie has neither HttpOnly nor SameSite',
+  'cookie-none-insecure': 'the session cookie has SameSite=None without Secure',
+  'no-signout': 'the portal pages have no sign-out link',
+  'signout-quiet': 'sign-out goes through addresses without "signout" or "signin"',
+  'entry-500': 'the entry page answers 500',
+  'entry-signin': 'the entry page redirects to the sign-in page',
+  echo: 'the password comes back in the redirect, a cookie and the page',
+};
+
+const PORTAL_FAULT_REPLY = { statusCode: '00', mrn: 'PORTAL-1', name: 'Portal Fault' };
 
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
@@ -333,6 +356,11 @@ function answerFault(name, req, res, record, context) {
     sendBody(res, 200, canned.type, canned.body());
     return true;
   }
+  if (name.startsWith('portal-')) {
+    if (!Object.hasOwn(PORTAL_FAULTS, name.slice(7))) return false;
+    sendJson(res, 200, PORTAL_FAULT_REPLY);
+    return true;
+  }
   if (name.startsWith('reply-')) {
     const key = name.slice(6);
     if (!Object.hasOwn(REPLIES, key)) return false;
@@ -483,6 +511,8 @@ module.exports = {
   CONTENT_TYPES,
   BODIES,
   REPLIES,
+  PORTAL_FAULTS,
+  PORTAL_FAULT_REPLY,
   createLoginRoute,
   startHisServer,
 };
