@@ -8,9 +8,15 @@
 const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
+const path = require('node:path');
 
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const LAUNCHER = 'cloud_firestore_emulator';
+/** The Firebase project's rules, which the emulator enforces as the real database would. */
+const FIRESTORE_RULES = path.join(
+  path.dirname(require.resolve('../package.json')),
+  'firestore.rules',
+);
 
 /** The launcher's path as the package lists it; throws with what to install when it is missing. */
 function findLauncher() {
@@ -85,17 +91,22 @@ function freePort(host) {
  */
 
 /**
- * Starts the emulator on host:port and resolves once it answers.
- * @param {{ host?: string, port: number, timeoutMs?: number, portSetting?: string }} options
+ * Starts the emulator on host:port and resolves once it answers. It enforces
+ * the rules file for every project; without one it would let every client
+ * read and write everything, which the real database never does.
+ * @param {{ host?: string, port: number, timeoutMs?: number, portSetting?: string, rules?: string }} options
+ *   rules: the rules file, the project's firestore.rules unless given
  * @returns {Promise<RunningEmulator>}
  */
 async function startFirestoreEmulator(options) {
   const host = options.host ?? '127.0.0.1';
   const { port } = options;
+  const rules = path.resolve(options.rules ?? FIRESTORE_RULES);
   const launcher = findLauncher();
+  if (!fs.existsSync(rules)) throw new Error(`No Firestore rules file at ${rules}`);
   await checkPortFree(host, port, 'Firestore emulator', options.portSetting ?? 'FIRESTORE_PORT');
 
-  const child = spawn(launcher, ['start', `--host=${host}`, `--port=${port}`], {
+  const child = spawn(launcher, ['start', `--host=${host}`, `--port=${port}`, `--rules=${rules}`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -175,6 +186,7 @@ async function clearFirestore(emulator, projectId) {
 }
 
 module.exports = {
+  FIRESTORE_RULES,
   checkPortFree,
   clearFirestore,
   findLauncher,

@@ -1,0 +1,369 @@
+// @ts-check
+/**
+ * The Firebase project's Firestore rules (firestore.rules) on the real
+ * emulator, as a client without any sign-in sees them: which writes and reads
+ * of the device record they let through, and that the app's own write, made by
+ * the browser preview's binding over the Firebase JS SDK, is one of them.
+ */
+'use strict';
+
+const assert = require('node:assert/strict');
+const { after, before, beforeEach, describe, it } = require('node:test');
+
+const {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+} = require('@firebase/rules-unit-testing');
+const firebase = require('firebase/compat/app').default;
+
+const { freePort, startFirestoreEmulator } = require('../sandbox/firestore_emulator.js');
+const { DEFAULT_PROJECT_ID } = require('../sandbox/server.js');
+
+const HOST = '127.0.0.1';
+const PROJECT_ID = 'demo-velmora-rules';
+
+/** @type {import('../sandbox/firestore_emulator.js').RunningEmulator} */
+let emulator;
+/** @type {import('@firebase/rules-unit-testing').RulesTestEnvironment} */
+let env;
+/** @type {firebase.firestore.Firestore} */
+let db;
+
+const serverTime = () => firebase.firestore.FieldValue.serverTimestamp();
+
+/**
+ * The app's record for users/MRN-1, with some fields replaced; a field given
+ * as undefined is left out.
+ * @param {Record<string, unknown>} [changes]
+ */
+function record(changes = {}) {
+  /** @type {Record<string, unknown>} */
+  const fields = {
+    token: 'fcm-token:APA91b-example',
+    name: 'Carol Ng',
+    mrn: 'MRN-1',
+    createdAt: serverTime(),
+    ...changes,
+  };
+  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
+  return fields;
+}
+
+/** @param {string} path */
+const at = (path) => db.doc(path);
+const users = () => db.collection('users');
+
+/** A record that exists before the case runs: users/MRN-1 as the app wrote it. */
+function seedRecord() {
+  return env.withSecurityRulesDisabled((context) =>
+    context.firestore().doc('users/MRN-1').set(record()),
+  );
+}
+
+/** Sixteen scalars of every kind the name may hold. */
+const SIXTEEN = ['a', 1, 2.5, true, null, 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l'];
+
+/**
+ * @typedef {{
+ *   what: string,
+ *   allowed: boolean,
+ *   seed?: boolean,
+ *   run: () => Promise<unknown>,
+ * }} RuleCase
+ */
+
+/** @type {RuleCase[]} */
+const WRITES = [
+  // What the app writes.
+  { what: 'the record under its mrn', allowed: true, run: () => at('users/MRN-1').set(record()) },
+  {
+    what: 'a record without an mrn under a generated id',
+    allowed: true,
+    run: () =>
+      users()
+        .doc()
+        .set(record({ mrn: null })),
+  },
+  {
+    what: 'a full set over an existing record (a second sign-in)',
+    allowed: true,
+    seed: true,
+    run: () => at('users/MRN-1').set(record({ token: 'fcm-token:other-device' })),
+  },
+  {
+    what: 'an mrn of 1,500 bytes, the longest document id',
+    allowed: true,
+    run: () => {
+      const mrn = 'é'.repeat(750);
+      return at(`users/${mrn}`).set(record({ mrn }));
+    },
+  },
+  // "name": whatever JSON the HIS sent, within the bound.
+  ...[
+    ['null', null],
+    ['a number', 1003],
+    ['false', false],
+    ['a text of 1,024 characters', 'n'.repeat(1024)],
+    ['a map of texts', { first: 'Carol', last: 'Ng' }],
+    ['an empty map', {}],
+    ['a list of 16 scalars', SIXTEEN],
+    ['a map of 16 scalars', Object.fromEntries(SIXTEEN.map((v, i) => [`k${i}`, v]))],
+    ['a map whose keys are 1,024 characters together', { [`${'k'.repeat(1023)}`]: 'x', y: 'z' }],
+  ].map(([what, name]) => ({
+    what: `name ${what}`,
+    allowed: true,
+    run: () => at('users/MRN-1').set(record({ name })),
+  })),
+  ...[
+    ['a text of 1,025 characters', 'n'.repeat(1025)],
+    ['a list of 17 scalars', [...SIXTEEN, 'm']],
+    ['a map nested in a map', { given: { first: 'Carol' } }],
+    // (The SDK itself refuses a list directly inside a list.)
+    ['a map nested in a list', [{ first: 'Carol' }]],
+    ['a map holding a long text', { first: 'n'.repeat(1025) }],
+    ['a map whose keys are 1,025 characters together', { [`${'k'.repeat(1024)}`]: 'x', y: 'z' }],
+    ['a timestamp', firebase.firestore.Timestamp.now()],
+  ].map(([what, name]) => ({
+    what: `name ${what}`,
+    allowed: false,
+    run: () => at('users/MRN-1').set(record({ name })),
+  })),
+  // "token".
+  {
+    what: 'a token of 4,096 characters',
+    allowed: true,
+    run: () => at('users/MRN-1').set(record({ token: 't'.repeat(4096) })),
+  },
+  ...[
+    ['empty', ''],
+    ['of 4,097 characters', 't'.repeat(4097)],
+    ['a number', 12345],
+    ['null', null],
+  ].map(([what, token]) => ({
+    what: `a token ${what}`,
+    allowed: false,
+    run: () => at('users/MRN-1').set(record({ token })),
+  })),
+  // "mrn" and the document id.
+  {
+    what: 'an mrn that is not the document id',
+    allowed: false,
+    run: () => at('users/MRN-1').set(record({ mrn: 'MRN-2' })),
+  },
+  {
+    what: 'an mrn that is a number',
+    allowed: false,
+    run: () => at('users/1001').set(record({ mrn: 1001 })),
+  },
+  ...[
+    ['an mrn-like id', 'MRN-1'],
+    ['19 letters and digits', 'A'.repeat(19)],
+    ['21 letters and digits', 'A'.repeat(21)],
+    ['20 characters with a dash', `${'A'.repeat(19)}-`],
+  ].map(([what, id]) => ({
+    what: `a null mrn under ${what}`,
+    allowed: false,
+    run: () => at(`users/${id}`).set(record({ mrn: null })),
+  })),
+  // "createdAt".
+  {
+    what: 'a createdAt of the client’s choosing',
+    allowed: false,
+    run: () => at('users/MRN-1').set(record({ createdAt: firebase.firestore.Timestamp.now() })),
+  },
+  {
+    what: 'a createdAt that is a text',
+    allowed: false,
+    run: () => at('users/MRN-1').set(record({ createdAt: '2026-01-01T00:00:00Z' })),
+  },
+  // Exactly the four keys.
+  ...['token', 'name', 'mrn', 'createdAt'].map((key) => ({
+    what: `a record without "${key}"`,
+    allowed: false,
+    run: () => at('users/MRN-1').set(record({ [key]: undefined })),
+  })),
+  {
+    what: 'a record with a fifth key',
+    allowed: false,
+    run: () => at('users/MRN-1').set(record({ role: 'admin' })),
+  },
+  // Changing a record other than by a full set.
+  {
+    what: 'an update of the token alone',
+    allowed: false,
+    seed: true,
+    run: () => at('users/MRN-1').update({ token: 'fcm-token:stolen' }),
+  },
+  {
+    what: 'a merge of the token alone',
+    allowed: false,
+    seed: true,
+    run: () => at('users/MRN-1').set({ token: 'fcm-token:stolen' }, { merge: true }),
+  },
+  {
+    what: 'a merge adding a key',
+    allowed: false,
+    seed: true,
+    run: () => at('users/MRN-1').set({ role: 'admin', createdAt: serverTime() }, { merge: true }),
+  },
+  {
+    // The rules see only the document that results: this one is the very
+    // record a full set with the old name and mrn would leave.
+    what: 'a merge whose result is a whole new record',
+    allowed: true,
+    seed: true,
+    run: () =>
+      at('users/MRN-1').set(
+        { token: 'fcm-token:other-device', createdAt: serverTime() },
+        { merge: true },
+      ),
+  },
+  { what: 'a delete', allowed: false, seed: true, run: () => at('users/MRN-1').delete() },
+  // Nothing outside users/{id}.
+  {
+    what: 'a document in a subcollection of a record',
+    allowed: false,
+    run: () => at('users/MRN-1/devices/one').set(record()),
+  },
+  {
+    what: 'a record in another collection',
+    allowed: false,
+    run: () => at('patients/MRN-1').set(record()),
+  },
+];
+
+/** @type {RuleCase[]} */
+const READS = [
+  { what: 'a record', allowed: false, seed: true, run: () => at('users/MRN-1').get() },
+  { what: 'a missing record', allowed: false, run: () => at('users/MRN-2').get() },
+  { what: 'the collection', allowed: false, seed: true, run: () => users().get() },
+  {
+    what: 'a query by mrn',
+    allowed: false,
+    seed: true,
+    run: () => users().where('mrn', '==', 'MRN-1').get(),
+  },
+  { what: 'another collection', allowed: false, run: () => db.collection('patients').get() },
+];
+
+before(async () => {
+  const port = await freePort(HOST);
+  // Started as the browser tests start it: the launcher loads firestore.rules.
+  emulator = await startFirestoreEmulator({ host: HOST, port });
+  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: { host: HOST, port } });
+  db = env.unauthenticatedContext().firestore();
+});
+
+after(async () => {
+  await env?.cleanup();
+  await emulator?.stop();
+});
+
+beforeEach(() => env.clearFirestore());
+
+for (const [title, cases] of /** @type {const} */ ([
+  ['writes', WRITES],
+  ['reads', READS],
+])) {
+  describe(`firestore.rules: ${title} without a client sign-in`, () => {
+    for (const rule of cases) {
+      it(`${rule.allowed ? 'allows' : 'refuses'} ${rule.what}`, async () => {
+        if (rule.seed === true) await seedRecord();
+        await (rule.allowed ? assertSucceeds : assertFails)(rule.run());
+      });
+    }
+  });
+}
+
+describe('the emulator as the browser tests start it', () => {
+  it("enforces the rules for the preview's project too", async () => {
+    const base = `http://${HOST}:${emulator.port}/v1/projects/${DEFAULT_PROJECT_ID}/databases/(default)/documents`;
+    const read = await fetch(`${base}/users`);
+    assert.equal(read.status, 403);
+    const write = await fetch(`${base}/users?documentId=MRN-1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { token: { stringValue: 'x' } } }),
+    });
+    assert.equal(write.status, 403);
+    // The frame's view of the collection reads with the emulator's owner credential.
+    const owner = await fetch(`${base}/users`, { headers: { Authorization: 'Bearer owner' } });
+    assert.equal(owner.status, 200);
+  });
+});
+
+describe("firestore.rules: the browser preview's own write", () => {
+  /** @type {import('../src/platform/firestore').FirestoreBinding} */
+  let binding;
+  /** @type {() => Promise<void>} */
+  let closeBinding = async () => {};
+
+  before(async () => {
+    // The binding is TypeScript: tsx loads it and the SDK module it imports on
+    // its first write.
+    require('tsx/cjs/api').register();
+    (await import('tsx/esm/api')).register();
+    const { createWebFirestore } = require('../src/platform/web/firestore.ts');
+    binding = createWebFirestore(() => ({
+      host: HOST,
+      port: emulator.port,
+      projectId: PROJECT_ID,
+    }));
+    closeBinding = async () => {
+      const { deleteApp, getApps } = await import('firebase/app');
+      await Promise.all(getApps().map((app) => deleteApp(app)));
+    };
+  });
+
+  after(() => closeBinding());
+
+  /** Every record, read past the rules. */
+  async function storedRecords() {
+    /** @type {{ id: string, data: Record<string, unknown> }[]} */
+    const found = [];
+    await env.withSecurityRulesDisabled(async (context) => {
+      const snapshot = await context.firestore().collection('users').get();
+      for (const doc of snapshot.docs) found.push({ id: doc.id, data: doc.data() });
+    });
+    return found;
+  }
+
+  it('stores the record under the mrn with exactly the four fields', async () => {
+    const startedAt = Date.now();
+    await binding.setDeviceRecord('MRN-1003', {
+      token: 'preview:token',
+      name: 'Carol Ng',
+      mrn: 'MRN-1003',
+    });
+    const [stored, ...others] = await storedRecords();
+    assert.equal(others.length, 0);
+    assert.equal(stored?.id, 'MRN-1003');
+    const { createdAt, ...rest } = stored.data;
+    assert.deepEqual(rest, { token: 'preview:token', name: 'Carol Ng', mrn: 'MRN-1003' });
+    assert.ok(createdAt instanceof firebase.firestore.Timestamp, 'createdAt is a timestamp');
+    // The emulator's clock is this machine's.
+    assert.ok(Math.abs(createdAt.toMillis() - startedAt) < 60_000, `createdAt ${createdAt}`);
+  });
+
+  it('stores a record without an mrn under a generated id, with the name as sent', async () => {
+    const name = { first: 'Bob', last: 'Lee' };
+    await binding.setDeviceRecord(null, { token: 'preview:token', name, mrn: null });
+    const [stored, ...others] = await storedRecords();
+    assert.equal(others.length, 0);
+    assert.match(stored?.id ?? '', /^[A-Za-z0-9]{20}$/);
+    assert.deepEqual(stored?.data.name, name);
+    assert.equal(stored?.data.mrn, null);
+  });
+
+  it('fails a write the rules refuse, so the app sees the refusal', async () => {
+    for (const [id, record] of /** @type {const} */ ([
+      ['MRN-1003', { token: '', name: 'Carol Ng', mrn: 'MRN-1003' }],
+      ['MRN-1003', { token: 'preview:token', name: 'Carol Ng', mrn: 'MRN-9' }],
+      ['MRN-1003', { token: 'preview:token', name: { deep: { er: 1 } }, mrn: 'MRN-1003' }],
+    ])) {
+      await assert.rejects(binding.setDeviceRecord(id, record), { code: 'permission-denied' });
+    }
+    assert.deepEqual(await storedRecords(), []);
+  });
+});
