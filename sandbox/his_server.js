@@ -5,7 +5,7 @@
  *
  *   const his = await startHisServer({ port: 0 });   // 0: any free port
  *   his.url            // "http://127.0.0.1:PORT", the HIS base address
- *   his.requests       // every request received, in order (see HisRequest)
+ *   his.requests       // every request received, in order (see HisRequest); with maxRequests, the latest ones
  *   await his.waitForRequests(n)
  *   his.dropConnections()  // ends every open connection (a hanging fault, say)
  *   await his.close()
@@ -291,7 +291,8 @@ function sendRedirect(res, origin, chain, left, rawQuery) {
   const location =
     kind === 0 ? `${origin}${HOP_PATH}${next}` : kind === 1 ? `${HOP_PATH}${next}` : `../${next}`;
   res.writeHead(status, { Location: location, 'Content-Type': 'text/html' });
-  res.end(`<a href="${location}">moved</a>`);
+  // The location carries the request's query: escaped, it stays an address.
+  res.end(`<a href="${location.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}">moved</a>`);
 }
 
 /**
@@ -436,14 +437,17 @@ function createLoginRoute(context) {
 
 /**
  * Starts the stand-in on 127.0.0.1.
- * @param {{ port?: number, routes?: Route[] }} [options]
- *   port: 0 (the default) for any free port; routes: tried in order before the login API
+ * @param {{ port?: number, routes?: Route[], maxRequests?: number }} [options]
+ *   port: 0 (the default) for any free port; routes: tried in order before the login API;
+ *   maxRequests: how many of the latest requests `requests` keeps (all unless given)
  * @returns {Promise<HisServer>}
  */
 function startHisServer(options = {}) {
   const port = options.port ?? 0;
+  const maxRequests = options.maxRequests ?? Infinity;
   /** @type {HisRequest[]} */
   const requests = [];
+  let received = 0;
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   /** @type {{ count: number, resolve: () => void }[]} */
@@ -454,8 +458,10 @@ function startHisServer(options = {}) {
   const server = http.createServer((req, res) => {
     const record = recordOf(req);
     requests.push(record);
+    received += 1;
+    if (requests.length > maxRequests) requests.splice(0, requests.length - maxRequests);
     for (const waiter of waiters.splice(0)) {
-      if (requests.length >= waiter.count) waiter.resolve();
+      if (received >= waiter.count) waiter.resolve();
       else waiters.push(waiter);
     }
     // A request body is not expected; drain it so the connection stays usable.
@@ -489,7 +495,7 @@ function startHisServer(options = {}) {
         requests,
         loginRequests: () => requests.filter((r) => r.path === LOGIN_PATH),
         waitForRequests: (count) =>
-          requests.length >= count
+          received >= count
             ? Promise.resolve()
             : new Promise((done) => waiters.push({ count, resolve: done })),
         dropConnections,
