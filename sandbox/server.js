@@ -12,6 +12,11 @@
  *
  * The app and the HIS share the origin because the web view binding is an
  * iframe, and a frame on another origin hides its address and history.
+ *
+ * It answers only requests for its own address: a site whose name an attacker
+ * points at 127.0.0.1 (DNS rebinding) would otherwise be same-origin with it,
+ * read the demo passwords and clear the emulator. Every answer says nosniff,
+ * and the request log keeps only the latest requests.
  */
 'use strict';
 
@@ -24,6 +29,8 @@ const { createHisPortal } = require('./his_portal.js');
 
 const FRAME_DIR = path.dirname(require.resolve('./frame/index.html'));
 const DEFAULT_PROJECT_ID = 'demo-velmora';
+/** How many of the latest requests the HIS stand-in's log keeps. */
+const REQUEST_LOG_SIZE = 1000;
 
 /** @type {Readonly<Record<string, string>>} */
 const TYPES = {
@@ -211,6 +218,17 @@ async function startSandbox(options) {
   };
   const portal = createHisPortal();
 
+  /** The Host values that name this server; set once it listens. @type {string[]} */
+  let ownHosts = [];
+  /** @type {import('./his_server.js').Route} */
+  const guardRoute = (req, res) => {
+    // Set here, the header goes out with every answer of every route.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (ownHosts.includes((req.headers.host ?? '').toLowerCase())) return false;
+    send(res, 421, 'text/plain; charset=utf-8', 'This server answers only for its own address.\n');
+    return true;
+  };
+
   /** @type {import('./his_server.js').Route} */
   const sandboxRoute = (req, res, record) => {
     const urlPath = record.path;
@@ -287,9 +305,11 @@ async function startSandbox(options) {
 
   const his = await startHisServer({
     port: options.port ?? 0,
-    routes: [portal.route, sandboxRoute],
+    routes: [guardRoute, portal.route, sandboxRoute],
+    maxRequests: REQUEST_LOG_SIZE,
   });
+  ownHosts = [`127.0.0.1:${his.port}`, `localhost:${his.port}`];
   return { url: his.url, port: his.port, his, close: () => his.close() };
 }
 
-module.exports = { DEFAULT_PROJECT_ID, fileUnder, readUsers, startSandbox };
+module.exports = { DEFAULT_PROJECT_ID, REQUEST_LOG_SIZE, fileUnder, readUsers, startSandbox };
