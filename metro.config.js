@@ -1,0 +1,33 @@
+// @ts-check
+/**
+ * Metro: Expo's defaults, and one alias. The icon modules resolve to the
+ * app's own icon component (src/app/icons.tsx), drawn from a subset font of
+ * the glyphs the app names:
+ * - MaterialIcons, the set the screens import;
+ * - each module react-native-paper tries in turn for its icons (it ships the
+ *   whole MaterialCommunityIcons font, 1.2 MiB, and its glyph map, and the app
+ *   draws none of them).
+ * Jest does not go through Metro: the tests still render the real icon sets.
+ */
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const APP_ICONS = path.join(__dirname, 'src', 'app', 'icons.tsx');
+const ICON_MODULES = new Set([
+  '@expo/vector-icons/MaterialIcons',
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const config = getDefaultConfig(__dirname);
+
+/** @type {NonNullable<typeof config.resolver.resolveRequest>} */
+const resolveRequest = (context, moduleName, platform) =>
+  ICON_MODULES.has(moduleName)
+    ? { type: 'sourceFile', filePath: APP_ICONS }
+    : context.resolveRequest(context, moduleName, platform);
+
+config.resolver.resolveRequest = resolveRequest;
+
+module.exports = config;
