@@ -104,6 +104,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_english_only.js',
     ['./plugins/with_splash_logo.js', { image: './assets/images/splash_icon.png' }],
+    './plugins/with_no_backup.js',
+    ['./plugins/with_release_transport_security.js', { release }],
   ],
   extra: {
     hisBaseUrl: parseHisBaseUrl(process.env[HIS_BASE_URL_SETTING], { release }),

@@ -20,7 +20,7 @@ const path = require('node:path');
 const { isDeepStrictEqual } = require('node:util');
 
 const { releaseBuildEnv } = require('./release_env');
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 const plist = require(
   require.resolve('@expo/plist', { paths: [require.resolve('expo/config-plugins')] }),
 ).default;
@@ -55,6 +55,22 @@ const GRANTED = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE'].map((p) => `androi
 const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map(
   (p) => `android.permission.${p}`,
 );
+
+/**
+ * Every storage domain of Android's backup rules. A domain that the rules do
+ * not exclude whole ("." is the domain's top) is backed up and transferred.
+ */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 /** @type {{ name: string, ok: boolean, detail: string }[]} */
 const results = [];
@@ -120,6 +136,7 @@ async function checkAndroid(app) {
   /** @type {Record<string, string | undefined>} */
   const attributes = application?.$ ?? {};
   expectEqual('android: allowBackup off', attributes['android:allowBackup'], 'false');
+  await checkBackupRules(android, attributes);
   expectEqual('android: no cleartext traffic', attributes['android:usesCleartextTraffic'], 'false');
   expectEqual(
     'android: no network security config that could allow cleartext',
@@ -220,6 +237,58 @@ async function checkAndroid(app) {
   );
 }
 
+/**
+ * What a set of backup rules leaves in: the domains it does not exclude whole,
+ * and any include (which would turn the rules into a list of what to keep).
+ * @param {any} rules the element holding <include>/<exclude> children
+ */
+function backedUp(rules) {
+  if (rules === undefined || rules === null || typeof rules !== 'object') return ['(no rules)'];
+  const excluded = (rules.exclude ?? [])
+    .filter((/** @type {any} */ e) => e.$?.path === '.')
+    .map((/** @type {any} */ e) => e.$?.domain);
+  return [
+    ...BACKUP_DOMAINS.filter((domain) => !excluded.includes(domain)),
+    ...(rules.include ?? []).map((/** @type {any} */ i) => `include ${i.$?.domain}`),
+  ];
+}
+
+/**
+ * Neither cloud backup nor device transfer takes any of the app's data: the
+ * rules of Android 12+ (dataExtractionRules; allowBackup=false no longer stops
+ * a device transfer there) and of Android 11 and earlier (fullBackupContent).
+ * @param {string} android the generated android/app folder
+ * @param {Record<string, string | undefined>} attributes of <application>
+ */
+async function checkBackupRules(android, attributes) {
+  /** @param {string | undefined} reference "@xml/name" */
+  const rulesFile = async (reference) => {
+    const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+    const file = name && path.join(android, 'src/main/res/xml', `${name}.xml`);
+    return file && fs.existsSync(file)
+      ? /** @type {any} */ (await XML.readXMLAsync({ path: file }))
+      : null;
+  };
+  const extraction = await rulesFile(attributes['android:dataExtractionRules']);
+  const rules = extraction?.['data-extraction-rules'];
+  expectEqual(
+    'android 12+: nothing in a cloud backup (dataExtractionRules)',
+    backedUp(rules?.['cloud-backup']?.[0]),
+    [],
+  );
+  expectEqual(
+    'android 12+: nothing in a device-to-device transfer (dataExtractionRules)',
+    backedUp(rules?.['device-transfer']?.[0]),
+    [],
+  );
+  const full = await rulesFile(attributes['android:fullBackupContent']);
+  expectEqual(
+    'android 11 and earlier: nothing in a backup (fullBackupContent)',
+    backedUp(full?.['full-backup-content']),
+    [],
+  );
+}
+
 /** @param {string} app the generated project */
 function checkIos(app) {
   const ios = path.join(app, 'ios');
@@ -240,6 +309,13 @@ function checkIos(app) {
       exceptions: ats.NSExceptionDomains ?? {},
     },
     { arbitrary: false, web: false, media: false, exceptions: {} },
+  );
+  // The template lets plain http reach unqualified and .local names, for Metro
+  // in development builds; a release build has no such exception.
+  expectEqual(
+    'ios: no local networking exception (NSAllowsLocalNetworking)',
+    ats.NSAllowsLocalNetworking ?? false,
+    false,
   );
   expectEqual('ios: background modes', info.UIBackgroundModes, ['remote-notification']);
   expectEqual('ios: development region', info.CFBundleDevelopmentRegion, 'en');
