@@ -1,0 +1,191 @@
+/**
+ * npm run check:his -- <HIS origin> [--email E] [--password-stdin | --password P]
+ *
+ * Tells the provider's IT whether their HIS answers the way the app relies
+ * on. Exit code 0 when no check fails, 1 when one does, 2 for a wrong call.
+ */
+import { parseArgs } from 'node:util';
+
+import { fetch } from 'undici';
+
+import { parseHisBaseUrl } from '../../src/app/his_base_url.js';
+import { passed, renderJson, renderTable } from './report';
+import { checkHis, type CheckOptions } from './run';
+import type { NodeFetch } from './wire';
+
+export const PASSWORD_VARIABLE = 'HIS_CHECK_PASSWORD';
+const DEFAULT_TIMEOUT_SECONDS = 10;
+
+export const USAGE = `Usage: npm run check:his -- <HIS origin> [options]
+
+  <HIS origin>          scheme and host, e.g. https://his.example.org
+  --email E             a test account's e-mail (without a password: only the
+                        wrong-password request uses it)
+  --password-stdin      read the test account's password from standard input
+  --password P          the password on the command line (it lands in the
+                        shell history; prefer ${PASSWORD_VARIABLE} or --password-stdin)
+  --signout-path PATH   the sign-out address, when the portal page has no
+                        sign-out link to find
+  --timeout SECONDS     the check's own time-out per request (default ${DEFAULT_TIMEOUT_SECONDS})
+  --allow-http          an http origin (a local stand-in) is a warning, not a failure
+  --json                the report as JSON, for CI
+  --help                this text
+
+The password is also read from the environment variable ${PASSWORD_VARIABLE}.
+It is never printed, nor any query value, nor any cookie value.
+Exit code: 0 when no check fails, 1 when one does, 2 for a wrong call.
+`;
+
+export class UsageError extends Error {}
+
+export interface Invocation {
+  readonly options: CheckOptions;
+  readonly json: boolean;
+  readonly help: boolean;
+  /** A note for standard error (the password given on the command line). */
+  readonly note: string | null;
+}
+
+/** Reads the command line; the password from stdin is read only when asked for. */
+export async function parseInvocation(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  readStdin: () => Promise<string>,
+): Promise<Invocation> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: {
+        email: { type: 'string' },
+        password: { type: 'string' },
+        'password-stdin': { type: 'boolean' },
+        'signout-path': { type: 'string' },
+        timeout: { type: 'string' },
+        'allow-http': { type: 'boolean' },
+        json: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { values, positionals } = parsed;
+  if (values.help === true) {
+    return { options: placeholderOptions, json: false, help: true, note: null };
+  }
+  if (positionals.length !== 1) throw new UsageError('Give exactly one HIS origin.');
+  let origin: string;
+  try {
+    origin = parseHisBaseUrl(positionals[0], { release: false });
+  } catch (error) {
+    throw new UsageError(String((error as Error).message).replace(/^HIS_BASE_URL/, 'The origin'));
+  }
+  const timeoutSeconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
+  if (!Number.isFinite(timeoutSeconds) || timeoutSeconds <= 0) {
+    throw new UsageError('--timeout takes a number of seconds above 0.');
+  }
+  if (values['password-stdin'] === true && values.password !== undefined) {
+    throw new UsageError('Give the password one way: --password-stdin or --password.');
+  }
+  let password: string | null = null;
+  let note: string | null = null;
+  if (values['password-stdin'] === true) {
+    password = (await readStdin()).replace(/\r?\n$/, '');
+  } else if (values.password !== undefined) {
+    password = values.password;
+    note = `Note: --password lands in the shell history; ${PASSWORD_VARIABLE} or --password-stdin do not.`;
+  } else if (env[PASSWORD_VARIABLE] !== undefined && env[PASSWORD_VARIABLE] !== '') {
+    password = env[PASSWORD_VARIABLE];
+  }
+  const email = values.email ?? null;
+  if (password !== null && email === null) {
+    throw new UsageError("A password needs the test account's --email.");
+  }
+  const signoutPath = values['signout-path'] ?? null;
+  if (signoutPath !== null && !signoutPath.startsWith('/')) {
+    throw new UsageError('--signout-path takes a path from the origin, starting with "/".');
+  }
+  return {
+    options: {
+      origin,
+      email,
+      password,
+      signoutPath,
+      timeoutSeconds,
+      allowHttp: values['allow-http'] === true,
+    },
+    json: values.json === true,
+    help: false,
+    note,
+  };
+}
+
+const placeholderOptions: CheckOptions = {
+  origin: '',
+  email: null,
+  password: null,
+  signoutPath: null,
+  timeoutSeconds: DEFAULT_TIMEOUT_SECONDS,
+  allowHttp: false,
+};
+
+/** Runs the check and renders its report; the exit code is 0 only when no row fails. */
+export async function runCheck(
+  options: CheckOptions,
+  json: boolean,
+  fetchImpl: NodeFetch,
+  now: () => Date = () => new Date(),
+): Promise<{ output: string; exitCode: number }> {
+  const checkedAt = now().toISOString();
+  const rows = await checkHis(options, fetchImpl);
+  const report = { origin: options.origin, checkedAt, rows };
+  const secrets = options.password === null ? [] : [options.password];
+  return {
+    output: json ? renderJson(report, secrets) : renderTable(report, secrets),
+    exitCode: passed(rows) ? 0 : 1,
+  };
+}
+
+function readAll(stream: NodeJS.ReadableStream): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    stream.on('error', reject);
+  });
+}
+
+async function main(): Promise<number> {
+  let invocation: Invocation;
+  try {
+    invocation = await parseInvocation(process.argv.slice(2), process.env, () =>
+      readAll(process.stdin),
+    );
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (invocation.help) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  if (invocation.note !== null) process.stderr.write(`${invocation.note}\n`);
+  const { output, exitCode } = await runCheck(invocation.options, invocation.json, fetch);
+  process.stdout.write(output);
+  return exitCode;
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(`The check itself failed: ${String(error)}\n`);
+      process.exitCode = 2;
+    },
+  );
+}

@@ -1,0 +1,200 @@
+/**
+ * The check's HTTP: every request it makes, timed, with a time-out of its
+ * own (the app has none, so a hanging HIS would hang the app silently).
+ */
+import type { HttpFetch, HttpRequestInit } from '../../src/platform/http';
+import { resolveAddress } from '../../src/his/redirect_address';
+
+/** What the check needs of a fetch: undici's, or Node's own. */
+export type NodeFetch = (
+  url: string,
+  init: {
+    method: 'GET';
+    headers: Record<string, string>;
+    redirect: 'manual';
+    signal: AbortSignal;
+  },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null; getSetCookie(): string[] };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+export interface Exchange {
+  readonly address: string;
+  status: number | null;
+  contentType: string | null;
+  /** From sending until the body was read, or the request failed. */
+  ms: number | null;
+  /** The check's own time-out ended the request. */
+  timedOut: boolean;
+}
+
+/** One page load as a web view makes it: redirects followed, cookies kept. */
+export interface Hop {
+  readonly address: string;
+  readonly status: number;
+  readonly location: string | null;
+  readonly cacheControl: string | null;
+  readonly setCookies: readonly string[];
+}
+
+export interface PageLoad {
+  readonly hops: readonly Hop[];
+  /** The final page's body, decoded; "" after a failure. */
+  readonly body: string;
+  /** Why the load ended without a final page, or null. */
+  readonly failure: string | null;
+}
+
+/** A web view gives up somewhere near this; the app's own client stops at 5. */
+const PAGE_REDIRECT_LIMIT = 20;
+
+export class TimeoutError extends Error {
+  constructor(readonly seconds: number) {
+    super(`no answer within ${seconds} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** An error's text: undici hides the cause (ECONNREFUSED, a certificate code) behind "fetch failed". */
+export function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause: unknown = error.cause;
+  if (cause instanceof Error) {
+    const code = (cause as { code?: unknown }).code;
+    return `${error.message} (${typeof code === 'string' ? code : cause.message})`;
+  }
+  return error.message;
+}
+
+export class Wire {
+  readonly exchanges: Exchange[] = [];
+  private readonly cookies = new Map<string, string>();
+
+  constructor(
+    private readonly fetch: NodeFetch,
+    private readonly timeoutMs: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** The binding of the app's HTTP slot: the app's own client runs over it, recorded. */
+  readonly appFetch: HttpFetch = async (url: string, init: HttpRequestInit) => {
+    const request = this.start(url);
+    let response: Awaited<ReturnType<NodeFetch>>;
+    try {
+      response = await this.fetch(url, {
+        ...init,
+        headers: { ...init.headers },
+        signal: request.signal,
+      });
+    } catch (error) {
+      throw request.failure(error);
+    }
+    request.exchange.status = response.status;
+    request.exchange.contentType = response.headers.get('content-type');
+    return {
+      status: response.status,
+      headers: response.headers,
+      arrayBuffer: () =>
+        response.arrayBuffer().then(request.done, (error: unknown) => {
+          throw request.failure(error);
+        }),
+    };
+  };
+
+  /** Loads a page as the web view would: GET, redirects followed, the session's cookies sent. */
+  async loadPage(firstAddress: string): Promise<PageLoad> {
+    const hops: Hop[] = [];
+    let address = firstAddress;
+    for (;;) {
+      const request = this.start(address);
+      let body: ArrayBuffer;
+      let hop: Hop;
+      try {
+        const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+        const response = await this.fetch(address, {
+          method: 'GET',
+          headers: cookie === '' ? {} : { Cookie: cookie },
+          redirect: 'manual',
+          signal: request.signal,
+        });
+        request.exchange.status = response.status;
+        request.exchange.contentType = response.headers.get('content-type');
+        hop = {
+          address,
+          status: response.status,
+          location: response.headers.get('location'),
+          cacheControl: response.headers.get('cache-control'),
+          setCookies: response.headers.getSetCookie(),
+        };
+        body = request.done(await response.arrayBuffer());
+      } catch (error) {
+        return { hops, body: '', failure: this.failureText(request.failure(error)) };
+      }
+      hops.push(hop);
+      this.keepCookies(hop.setCookies);
+      if (hop.status < 300 || hop.status > 399 || hop.location === null) {
+        return { hops, body: new TextDecoder().decode(body), failure: null };
+      }
+      if (hops.length > PAGE_REDIRECT_LIMIT) {
+        return { hops, body: '', failure: `more than ${PAGE_REDIRECT_LIMIT} redirects` };
+      }
+      address = resolveAddress(address, hop.location);
+      if (!/^https?:\/\//i.test(address)) {
+        return { hops, body: '', failure: 'a redirect to an address that is not http or https' };
+      }
+    }
+  }
+
+  /** The text of a failed request; the time-out has a name of its own. */
+  failureText(error: unknown): string {
+    return error instanceof TimeoutError ? error.message : describeError(error);
+  }
+
+  private start(address: string) {
+    const exchange: Exchange = {
+      address,
+      status: null,
+      contentType: null,
+      ms: null,
+      timedOut: false,
+    };
+    this.exchanges.push(exchange);
+    const started = this.now();
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      exchange.timedOut = true;
+      controller.abort(new TimeoutError(this.timeoutMs / 1000));
+    }, this.timeoutMs);
+    const end = () => {
+      clearTimeout(timer);
+      exchange.ms ??= this.now() - started;
+    };
+    return {
+      exchange,
+      signal: controller.signal,
+      /** The request has ended well: its time is taken. */
+      done: <T>(value: T): T => {
+        end();
+        return value;
+      },
+      /** The request has failed: its time is taken; the error to pass on, a time-out named as one. */
+      failure: (error: unknown): unknown => {
+        end();
+        return exchange.timedOut ? new TimeoutError(this.timeoutMs / 1000) : error;
+      },
+    };
+  }
+
+  private keepCookies(setCookies: readonly string[]): void {
+    for (const line of setCookies) {
+      const pair = line.split(';')[0] ?? '';
+      const at = pair.indexOf('=');
+      if (at <= 0) continue;
+      const name = pair.slice(0, at).trim();
+      if (/;\s*max-age\s*=\s*0\s*(;|$)/i.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, pair.slice(at + 1).trim());
+    }
+  }
+}
