@@ -8,8 +8,6 @@ import React, { useEffect, useState, useSyncExternalStore, type ReactElement } f
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { onBackRequest } from '../platform/back';
-
 /** "text": the toolkit's text button; "flat": a flat button (neutral ink, square corners). */
 export type AlertButtonKind = 'text' | 'flat';
 
@@ -84,6 +82,11 @@ export function showAlertDialog(content: AlertDialogContent): Promise<void> {
   return layer.open(content);
 }
 
+/** Closes the top dialog; false when none is open. The back request asks this first. */
+export function closeTopDialog(): boolean {
+  return activeLayer?.closeTop() ?? false;
+}
+
 const styles = StyleSheet.create({
   flat: { borderRadius: 2, minWidth: 88 },
 });
@@ -122,7 +125,7 @@ function AlertDialog({
   );
 }
 
-/** Lies over every page of every start screen: mount once, after them. */
+/** Lies over every page of the stack: mount once, after the navigator. */
 export function DialogHost(): ReactElement | null {
   const [layer] = useState(() => new DialogLayer());
   const dialogs = useSyncExternalStore(layer.subscribe, layer.read);
@@ -134,14 +137,6 @@ export function DialogHost(): ReactElement | null {
       layer.closeAll();
     };
   }, [layer]);
-
-  // While a dialog is open it takes the back request before every page, also
-  // before a page pushed after it opened.
-  useEffect(() => {
-    if (dialogs.length === 0) return undefined;
-    const subscription = onBackRequest(() => layer.closeTop(), { overlay: true });
-    return () => subscription.remove();
-  }, [dialogs, layer]);
 
   // Only the top dialog is drawn: each is a modal view for screen readers, and
   // two sibling modal views hide each other. The next one shows when it closes.

@@ -1,21 +1,18 @@
 /**
  * Program entry: start-up, the background push handler and the start screen.
  */
-import React, { useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import React, { useSyncExternalStore, type ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './dialogs';
-import { Homepage } from '../screens/homepage';
-import { AppRootContext, StartStack, type AppRoot } from './navigation';
+import { AppNavigator } from './navigation';
 import type { PushMessage } from '../platform/firebase';
 import { firebase } from '../platform/firebase';
 import { log, logText, reportUnhandled } from '../platform/log';
 
 // The app's texts are fixed English (United States), whatever the device's
 // language; the native projects declare English as their only localisation.
-const LOGO = require('../../assets/images/velmora_healthcare_logo.png');
 
 export type StartupStage =
   | 'toolkit bound'
@@ -94,62 +91,21 @@ export function main(): Promise<void> {
     );
 }
 
-const styles = StyleSheet.create({
-  list: { flexGrow: 1, backgroundColor: MD3LightTheme.colors.background },
-  content: { paddingBottom: 24 },
-  logo: { width: '100%', height: 160, marginTop: 48, marginBottom: 8, alignSelf: 'center' },
-});
-
-function StartPage(): ReactElement {
-  return (
-    <ScrollView
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      // With the keyboard open every control can still be scrolled to (Android
-      // resizes the window itself).
-      automaticallyAdjustKeyboardInsets
-      testID="start-page"
-    >
-      <Image
-        source={LOGO}
-        style={styles.logo}
-        resizeMode="contain"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Velmora Healthcare"
-      />
-      <Homepage />
-    </ScrollView>
-  );
-}
-
-const startPage = (): ReactElement => <StartPage />;
-
-/** The start screen: the app frame whose first page is the logo above the sign-in form. */
+/** The app frame: the theme and the one navigation stack, whose first page is a start screen. */
 export function MyApp(): ReactElement {
   return (
     <PaperProvider theme={MD3LightTheme}>
-      <StartStack startPage={startPage} />
+      <AppNavigator />
     </PaperProvider>
   );
 }
 
-const myApp = (): ReactElement => <MyApp />;
-
-/** Everything above the first start screen: safe areas and the app-wide root. */
+/** Everything around the app frame: the safe areas, and the dialogs above every page. */
 export function AppShell(): ReactElement {
-  const [generation, setGeneration] = useState(0);
-  const root = useMemo<AppRoot>(
-    () => ({ startScreen: myApp, restart: () => setGeneration((n) => n + 1) }),
-    [],
-  );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppRootContext.Provider value={root}>
-        <MyApp key={generation} />
-        <DialogHost />
-      </AppRootContext.Provider>
+      <MyApp />
+      <DialogHost />
     </SafeAreaProvider>
   );
 }

@@ -1,12 +1,14 @@
 /**
  * Renders the whole app over fresh fakes, as start-up would show it.
  */
+import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { _HomepageState } from '../screens/homepage';
-import { main, Root, startup } from './main';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { holdPortalSession, type SuccessfulLoginProps } from '../screens/successful_login';
+import { main, Root, startup } from './main';
+import { navigationRef } from './navigation';
 
 export async function renderApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePlatform> {
   const fakes = installFakePlatform();
@@ -27,19 +29,31 @@ export async function pressBack(fakes: FakePlatform): Promise<boolean> {
   return handled;
 }
 
-/**
- * Collects every sign-in form state as it is created, in order: one per start
- * screen. Call it in `beforeEach`; the array fills as screens appear.
- */
-export function trackHomepageStates(): _HomepageState[] {
-  const states: _HomepageState[] = [];
-  const initState = _HomepageState.prototype.initState;
-  jest.spyOn(_HomepageState.prototype, 'initState').mockImplementation(function (
-    this: _HomepageState,
-    redraw,
-  ) {
-    states.push(this);
-    initState.call(this, redraw);
+/** Every start screen on the stack, covered ones included, oldest first. */
+export const startScreens = () =>
+  screen.queryAllByTestId('start-page', { includeHiddenElements: true });
+
+/** The e-mail field of every start screen, oldest first. */
+export const formEmails = (): unknown[] =>
+  screen.queryAllByTestId('email', { includeHiddenElements: true }).map((f) => f.props.value);
+
+/** Pushes a fresh start screen on top, as a HIS page's address watch does. */
+export async function openStartScreenAnew(): Promise<void> {
+  await act(async () => {
+    navigationRef.dispatch(StackActions.push('Start'));
   });
-  return states;
+}
+
+/** Opens the portal on top of the stack, as a successful sign-in does. */
+export async function openPortal(props: SuccessfulLoginProps): Promise<void> {
+  await act(async () => {
+    navigationRef.dispatch(StackActions.push('Portal', { session: holdPortalSession(props) }));
+  });
+}
+
+/** Pushes the sign-up screen on top, as its link does. */
+export async function openSignUp(): Promise<void> {
+  await act(async () => {
+    navigationRef.dispatch(StackActions.push('SignUp'));
+  });
 }

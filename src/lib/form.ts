@@ -35,6 +35,11 @@ export class FormKey {
     return valid;
   }
 
+  /** Every field's message (null: none), in the order the fields were registered. */
+  errors(): (string | null)[] {
+    return [...this.fields.values()].map((field) => field.error);
+  }
+
   errorOf(name: string): string | null {
     return this.fields.get(name)?.error ?? null;
   }

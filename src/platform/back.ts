@@ -18,34 +18,8 @@ export interface BackBinding {
 
 export const backSlot = createSlot<BackBinding>('back request');
 
-export interface BackRequestOptions {
-  /**
-   * An overlay (an open dialog) takes every back request while it is there,
-   * also before pages whose listeners were registered after it.
-   */
-  readonly overlay?: boolean;
-}
-
-let openOverlays = 0;
-
-export function onBackRequest(
-  listener: BackListener,
-  options: BackRequestOptions = {},
-): BackSubscription {
-  if (options.overlay !== true) {
-    return backSlot.get().addListener(() => openOverlays === 0 && listener());
-  }
-  openOverlays += 1;
-  const subscription = backSlot.get().addListener(listener);
-  let removed = false;
-  return {
-    remove() {
-      if (removed) return;
-      removed = true;
-      openOverlays -= 1;
-      subscription.remove();
-    },
-  };
+export function onBackRequest(listener: BackListener): BackSubscription {
+  return backSlot.get().addListener(listener);
 }
 
 /** A back binding that keeps its own listeners: the browser preview and tests use it. */

@@ -2,10 +2,10 @@
  * The push set-up that every new sign-in form state runs once, and the routing
  * of the push messages that reach the running app.
  */
-import type { _HomepageState } from '../screens/homepage';
-import { firebase, type PermissionOptions, type PushMessage } from '../platform/firebase';
+import type { MessagingClient, PermissionOptions, PushMessage } from '../platform/firebase';
 import { log, logText, reportUnhandled } from '../platform/log';
 import { plainRendering } from '../lib/plain_rendering';
+import type { SetOnce } from '../lib/set_once';
 import { LocalNotificationService } from './local_notification';
 
 export const TOPIC = 'advertisements';
@@ -26,36 +26,37 @@ export const PERMISSION_OPTIONS: PermissionOptions = {
  */
 export const NOTIFICATION_PART_TEXT = '[PushNotification]';
 
+/** Where the token request's answer goes: set with the token (null: none), or failed. */
+export type TokenSink = Pick<SetOnce<string | null>, 'value' | 'fail'>;
+
 function show(message: PushMessage): void {
   LocalNotificationService.showNotiForeground(message).catch(reportUnhandled);
 }
 
 /** Asks for permission to show notifications and logs the answer, whatever it is. */
-export async function permission(state: _HomepageState): Promise<void> {
-  const status = await state.messaging.requestPermission(PERMISSION_OPTIONS);
+export async function permission(messaging: MessagingClient): Promise<void> {
+  const status = await messaging.requestPermission(PERMISSION_OPTIONS);
   log(`User granted permission : ${status}`);
 }
 
 /**
  * Starts the eight steps of the push set-up, in order, and returns without
  * waiting for any of them. The listeners stay registered for the life of the
- * process.
+ * process: each start screen adds its own, so a message is logged and shown
+ * once per start screen there has been.
  */
-export function runPushSetUp(state: _HomepageState): void {
-  // The messaging client of the default app; `state.messaging` is the same client.
-  const client = firebase().messaging();
+export function runPushSetUp(messaging: MessagingClient, token: TokenSink): void {
+  permission(messaging).catch(reportUnhandled);
 
-  state.permission().catch(reportUnhandled);
-
-  client
+  messaging
     .setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })
     .catch(reportUnhandled);
 
   LocalNotificationService.initialize();
 
-  state.messaging.subscribeToTopic(TOPIC).catch(reportUnhandled);
+  messaging.subscribeToTopic(TOPIC).catch(reportUnhandled);
 
-  client.getInitialMessage().then(
+  messaging.getInitialMessage().then(
     (message) => {
       if (message?.notification !== undefined) show(message);
     },
@@ -64,29 +65,26 @@ export function runPushSetUp(state: _HomepageState): void {
     },
   );
 
-  client.onMessage((message) => {
+  messaging.onMessage((message) => {
     log(`Got Notification ${message.notification === undefined ? 'null' : NOTIFICATION_PART_TEXT}`);
     show(message);
   });
 
-  client.onNotificationOpenedApp((message) => {
+  messaging.onNotificationOpenedApp((message) => {
     log(`Got Notification ${plainRendering(message.data)}`);
     if (message.notification === undefined) return;
     show(message);
   });
 
-  client.getToken().then(
-    (token) => {
-      log(`iosToken  ${logText(token)}`);
-      state.getDeviceToken.value = token;
-      state.deviceTokenAnswer.resolve(token);
+  messaging.getToken().then(
+    (answer) => {
+      log(`iosToken  ${logText(answer)}`);
+      token.value = answer;
     },
     (error: unknown) => {
+      // Reported here; a sign-in attempt waiting for the token sees it too.
       reportUnhandled(error);
-      state.deviceTokenAnswer.reject(error);
+      token.fail(error);
     },
   );
-  // The failure is reported above; a sign-in attempt that waits for the answer
-  // sees it through its own handler.
-  state.deviceTokenAnswer.promise.catch(() => undefined);
 }

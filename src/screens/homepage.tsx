@@ -3,20 +3,27 @@
  */
 // The one icon set's own module: the package's index would bundle every set's font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useLayoutEffect, useReducer, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import React, {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { Deferred } from '../lib/deferred';
+import { showAlertDialog } from '../app/dialogs';
+import type { AppNavigation } from '../app/routes';
 import { FormKey, TextEditingController } from '../lib/form';
-import { ForgotPassword } from './forgotPassword';
-import { useAppNavigator, type AppNavigator } from '../app/navigation';
+import { SetOnce } from '../lib/set_once';
 import { firebase, type MessagingClient } from '../platform/firebase';
 import { reportUnhandled } from '../platform/log';
 import { permission, runPushSetUp } from '../push/push_setup';
-import { SetOnce } from '../lib/set_once';
-import { SignUp } from './sign_up';
-import { loginAlert } from '../sign_in/sign_in';
+import { signIn, type SignInOutcome } from '../sign_in/sign_in';
+import { holdPortalSession } from './successful_login';
 
 export const EMAIL_REQUIRED = 'Please enter email';
 export const PASSWORD_REQUIRED = 'Password cannot be empty!';
@@ -30,23 +37,20 @@ export function validatePassword(value: string | null | undefined): string | nul
 }
 
 /** The state of one start screen's sign-in form, created when that screen is first shown. */
-export class _HomepageState {
+class _HomepageState {
   readonly formKey = new FormKey();
   readonly emailController = new TextEditingController();
   readonly passwordController = new TextEditingController();
   /** The device's push token, or null when the push service has none. */
   readonly getDeviceToken = new SetOnce<string | null>('getDeviceToken');
-  /**
-   * Settles when this state's token request has answered: with the token (or
-   * null when the push service has none), or with the request's error.
-   */
-  readonly deviceTokenAnswer = new Deferred<string | null>();
   readonly messaging: MessagingClient = firebase().messaging();
   obscurePassword = true;
+  /** The start screen is gone (the stack was reset or popped past it). */
+  private gone = false;
 
   private redraw: () => void = () => {};
 
-  constructor(readonly navigator: AppNavigator) {
+  constructor(private readonly navigation: AppNavigation) {
     this.formKey.register('email', () => this.emailController.text, validateEmail);
     this.formKey.register('password', () => this.passwordController.text, validatePassword);
   }
@@ -54,7 +58,12 @@ export class _HomepageState {
   /** Runs once, right after the state is created. */
   initState(redraw: () => void): void {
     this.redraw = redraw;
-    runPushSetUp(this);
+    runPushSetUp(this.messaging, this.getDeviceToken);
+  }
+
+  /** Runs when the start screen leaves the stack: a late reply of its attempts opens nothing. */
+  dispose(): void {
+    this.gone = true;
   }
 
   setState(change: () => void): void {
@@ -63,11 +72,21 @@ export class _HomepageState {
   }
 
   permission(): Promise<void> {
-    return permission(this);
+    return permission(this.messaging);
   }
 
-  loginAlert(): Promise<void> {
-    return loginAlert(this);
+  loginAlert(): Promise<SignInOutcome> {
+    return signIn({
+      email: this.emailController.text,
+      password: this.passwordController.text,
+      deviceToken: this.getDeviceToken.settled,
+      openPortal: (credentials) => {
+        if (this.gone) return false;
+        this.navigation.push('Portal', { session: holdPortalSession(credentials) });
+        return true;
+      },
+      showDialog: showAlertDialog,
+    });
   }
 
   toggleObscurePassword(): void {
@@ -88,21 +107,31 @@ export class _HomepageState {
     });
   }
 
-  /** "Log In": validate both fields; when they pass, start an attempt without waiting. */
+  /**
+   * "Log In": validate both fields; when they pass, start an attempt without
+   * waiting. Each tap starts one: two quick taps give two attempts, and so two
+   * portals.
+   */
   onLogIn(): void {
+    const before = this.formKey.errors();
     const valid = this.formKey.validate();
-    this.redraw();
+    // Only a changed message needs the form drawn again.
+    if (!sameErrors(before, this.formKey.errors())) this.redraw();
     if (!valid) return;
     this.loginAlert().catch(reportUnhandled);
   }
 
   onForgotPassword(): void {
-    this.navigator.push(() => <ForgotPassword />).catch(reportUnhandled);
+    this.navigation.push('ForgotPassword');
   }
 
   onSignUp(): void {
-    this.navigator.push(() => <SignUp />).catch(reportUnhandled);
+    this.navigation.push('SignUp');
   }
+}
+
+function sameErrors(a: readonly (string | null)[], b: readonly (string | null)[]): boolean {
+  return a.length === b.length && a.every((error, i) => error === b[i]);
 }
 
 const styles = StyleSheet.create({
@@ -119,14 +148,16 @@ function lockIcon({ size, color }: { size: number; color: string }): ReactElemen
 
 /** The sign-in form. */
 export function Homepage(): ReactElement {
-  const navigator = useAppNavigator();
-  const [state] = useState(() => new _HomepageState(navigator));
+  const navigation = useNavigation<AppNavigation>();
+  const [state] = useState(() => new _HomepageState(navigation));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const passwordField = useRef<{ focus(): void } | null>(null);
   // Before the form can be tapped: a tap between the first commit and a
   // passive effect would validate without redrawing, and show no message.
   useLayoutEffect(() => {
     state.initState(redraw);
   }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const emailError = state.formKey.errorOf('email');
   const passwordError = state.formKey.errorOf('password');
@@ -142,18 +173,25 @@ export function Homepage(): ReactElement {
         value={state.emailController.text}
         onChangeText={(text) => state.onEmailChanged(text)}
         error={emailError !== null}
-        keyboardType="email-address"
+        // In the browser preview an e-mail input would trim the text; the form
+        // keeps it exactly as typed, as on a phone.
+        keyboardType={Platform.OS === 'web' ? 'default' : 'email-address'}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
         importantForAutofill="yes"
         returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <HelperText type="error" visible={emailError !== null} testID="email-error">
         {emailError ?? ''}
       </HelperText>
       <TextInput
+        ref={(field: { focus(): void } | null) => {
+          passwordField.current = field;
+        }}
         mode="outlined"
         label="Password"
         testID="password"

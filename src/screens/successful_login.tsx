@@ -3,10 +3,11 @@
  * the device's back request stepping back through the portal's pages before
  * it closes the portal.
  */
-import React, { useReducer, useState, type ReactElement } from 'react';
+import { useNavigation, type NavigationAction } from '@react-navigation/native';
+import React, { useEffect, useReducer, useState, type ReactElement } from 'react';
 
 import { hisBaseUrl } from '../app/config';
-import { useAppNavigator, useAppRoot, useBackRequest, useIsShown } from '../app/navigation';
+import type { AppNavigation, RouteProps } from '../app/routes';
 import { reportUnhandled } from '../platform/log';
 import type { WebViewHandle } from '../platform/web_view';
 import { encodeQueryValue } from '../his/query_encoding';
@@ -17,6 +18,25 @@ export interface SuccessfulLoginProps {
   readonly email: string;
   readonly password: string;
   readonly deviceToken: string;
+}
+
+// The portal's texts wait here, in memory, between the push of its route and
+// its first render: route params are serialisable state that development
+// tools show, so they carry only the session id.
+const pendingSessions = new Map<string, SuccessfulLoginProps>();
+let nextSession = 1;
+
+/** Keeps the portal's texts for the route that is about to be pushed; returns its session id. */
+export function holdPortalSession(props: SuccessfulLoginProps): string {
+  const session = `portal-${nextSession++}`;
+  pendingSessions.set(session, props);
+  return session;
+}
+
+function takePortalSession(session: string): SuccessfulLoginProps | undefined {
+  const props = pendingSessions.get(session);
+  pendingSessions.delete(session);
+  return props;
 }
 
 export const PORTAL_ENTRY_PATH = '/his/outpatient/API/redirectIndex.csp';
@@ -31,9 +51,9 @@ export function portalEntryAddress({ email, password, deviceToken }: SuccessfulL
 
 /** What the portal needs from the screens around it. */
 export interface PortalHost {
-  /** Whether the portal is still shown: the focused page, not covered by an outer stack. */
+  /** Whether the portal is still shown: the top page of the stack. */
   isShown(): boolean;
-  /** Pops the portal, the top page of its stack. */
+  /** Removes the portal, the top page of the stack. */
   close(): void;
   /** Ends the portal session: one fresh start screen becomes the only screen. */
   endSession(): void;
@@ -61,6 +81,11 @@ export class SuccessfulLoginState extends WebPageState {
     this.addressWatch = new AddressWatch(this, () => this.endSession(), this.entryAddress);
   }
 
+  /** Whether the portal has closed itself or ended its session: its removal is not held up. */
+  get closed(): boolean {
+    return this.ended;
+  }
+
   protected override webViewCreated(handle: WebViewHandle): void {
     this.webViewController.value = handle;
   }
@@ -77,7 +102,8 @@ export class SuccessfulLoginState extends WebPageState {
 
   /**
    * The back request. It is always taken, so the stack never closes the
-   * portal on its own; the portal acts once the web view has answered.
+   * portal on its own; the portal acts once the web view has answered. Further
+   * requests while an answer is pending are taken and dropped.
    */
   readonly onBackRequest = (): boolean => {
     if (this.ended || this.answerPending) return true;
@@ -125,25 +151,45 @@ export class SuccessfulLoginState extends WebPageState {
   };
 }
 
+/** A back request, as opposed to the reset that ends a session. */
+function isBackAction(action: NavigationAction): boolean {
+  return action.type === 'GO_BACK' || action.type === 'POP' || action.type === 'POP_TO_TOP';
+}
+
 export function SuccessfulLogin(props: SuccessfulLoginProps): ReactElement {
-  const navigator = useAppNavigator();
-  const root = useAppRoot();
-  const isShown = useIsShown();
+  const navigation = useNavigation<AppNavigation>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
       new SuccessfulLoginState(
         props,
         {
-          isShown,
-          close: () => navigator.pop(true),
-          endSession: () => root.restart(),
+          isShown: () => navigation.isFocused(),
+          close: () => navigation.goBack(),
+          endSession: () => navigation.reset({ index: 0, routes: [{ name: 'Start' }] }),
         },
         redraw,
       ),
   );
-  useBackRequest(state.onBackRequest);
+  // The back request reaches the portal as the stack's attempt to remove it.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (state.closed || !isBackAction(event.data.action)) return;
+        event.preventDefault();
+        state.onBackRequest();
+      }),
+    [navigation, state],
+  );
   return (
     <WebPageScreen state={state} address={portalEntryAddress(props)} testID="successful_login" />
   );
+}
+
+/** The `Portal` route: the portal of the session its params name. */
+export function PortalRoute({ route }: RouteProps<'Portal'>): ReactElement | null {
+  const [props] = useState(() => takePortalSession(route.params.session));
+  // Only a route restored from saved state (development tools) has no texts.
+  if (props === undefined) return null;
+  return <SuccessfulLogin {...props} />;
 }

@@ -2,13 +2,14 @@
  * The frame of the screens that show HIS pages: a safe-area frame holding
  * nothing but the web view, the address watch, and the web view option set.
  */
+import { useNavigation } from '@react-navigation/native';
 import React, { useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addressText, leavingWord } from './address_watch';
 import { hisBaseUrl } from '../app/config';
-import { useAppNavigator, type AppNavigator } from '../app/navigation';
+import type { AppNavigation } from '../app/routes';
 import { WebView, type WebViewHandle, type WebViewOptions } from '../platform/web_view';
 
 /** The option set of a web page screen; only the portal turns page zoom off. */
@@ -164,6 +165,12 @@ export function WebPageScreen({
   );
 }
 
+/** What a HIS page screen does when its address watch matches. */
+export interface StartScreenOpener {
+  /** Pushes a fresh start screen on top; the screens beneath stay. */
+  openStartScreenAnew(): void;
+}
+
 /**
  * The state of a screen that shows one HIS page and nothing else: a matching
  * address opens the start screen anew on top, and the screen stays beneath.
@@ -171,7 +178,7 @@ export function WebPageScreen({
 export class HisPageState extends WebPageState {
   readonly addressWatch: AddressWatch;
 
-  constructor(navigator: Pick<AppNavigator, 'openStartScreenAnew'>, redraw: () => void = () => {}) {
+  constructor(navigator: StartScreenOpener, redraw: () => void = () => {}) {
     super(webViewOptions({ pageZoom: true }), redraw);
     this.addressWatch = new AddressWatch(this, () => navigator.openStartScreenAnew());
   }
@@ -188,13 +195,12 @@ export function HisPageScreen({
 }: {
   readonly path: string;
   readonly testID: string;
-  readonly createState: (
-    navigator: Pick<AppNavigator, 'openStartScreenAnew'>,
-    redraw: () => void,
-  ) => HisPageState;
+  readonly createState: (navigator: StartScreenOpener, redraw: () => void) => HisPageState;
 }): ReactElement {
-  const navigator = useAppNavigator();
+  const navigation = useNavigation<AppNavigation>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => createState(navigator, redraw));
+  const [state] = useState(() =>
+    createState({ openStartScreenAnew: () => navigation.push('Start') }, redraw),
+  );
   return <WebPageScreen state={state} address={`${hisBaseUrl()}${path}`} testID={testID} />;
 }

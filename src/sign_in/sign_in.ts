@@ -1,17 +1,16 @@
 /**
  * One sign-in attempt of the start screen's form: the login request, then the
- * portal and the device record, or a dialog.
+ * portal and the device record, or a dialog. It takes only what it needs and
+ * says how it ended.
  */
-import { createElement } from 'react';
-
+import type { AlertDialogContent } from '../app/dialogs';
 import { ApiService } from '../his/api_services';
-import { showAlertDialog, type AlertDialogContent } from '../app/dialogs';
-import type { _HomepageState } from '../screens/homepage';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
+import { plainRendering } from '../lib/plain_rendering';
+import { trimWhiteSpace } from '../lib/white_space';
 import { firestore } from '../platform/firestore';
 import { errorText, log, reportUnhandled } from '../platform/log';
-import { plainRendering } from '../lib/plain_rendering';
-import { SuccessfulLogin } from '../screens/successful_login';
+import { documentIdProblem } from './document_id';
 
 export const WRONG_PASSWORD: AlertDialogContent = { title: 'Wrong Password!', button: 'text' };
 export const USER_NOT_FOUND: AlertDialogContent = {
@@ -19,62 +18,66 @@ export const USER_NOT_FOUND: AlertDialogContent = {
   button: 'flat',
 };
 
-/** Unicode White_Space, and U+FEFF. */
-const WHITE_SPACE: ReadonlySet<number> = new Set([
-  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004,
-  0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
-]);
-
-/** Removes leading and trailing white space (JavaScript's trim keeps U+0085). */
-export function trimWhiteSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && WHITE_SPACE.has(text.charCodeAt(start))) start += 1;
-  while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end -= 1;
-  return text.slice(start, end);
-}
-
-/** The longest document id the database takes, in UTF-8 bytes. */
-export const MAX_DOCUMENT_ID_BYTES = 1500;
-
 /**
- * Why a text cannot be one document id directly under "users", or null when
- * it can. The database client would place such an id elsewhere ("a/b/c" is a
- * document in a subcollection, "/123/" is "users/123") or refuse it.
+ * How long a successful reply waits for the push token before the portal opens
+ * without one. The token request starts when the start screen appears, so a
+ * working push service has long answered by the time the HIS has; five seconds
+ * more cover a slow first registration, and are short enough that "Log In"
+ * never looks dead to a patient.
  */
-export function documentIdProblem(id: string): string | null {
-  if (id === '') return 'it is empty';
-  if (id.includes('/')) return 'it contains "/"';
-  if (id === '.' || id === '..') return 'it is "." or ".."';
-  if (/^__.*__$/s.test(id)) return 'it has the reserved form __…__';
-  let bytes = 0;
-  for (let i = 0; i < id.length; i += 1) {
-    const unit = id.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff) {
-      const low = id.charCodeAt(i + 1);
-      if (!(low >= 0xdc00 && low <= 0xdfff)) return 'it is not well-formed Unicode';
-      bytes += 4;
-      i += 1;
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) return 'it is not well-formed Unicode';
-    else bytes += 3;
-  }
-  if (bytes > MAX_DOCUMENT_ID_BYTES) return `it is longer than ${MAX_DOCUMENT_ID_BYTES} bytes`;
-  return null;
+export const TOKEN_WAIT_MS = 5000;
+
+/** What the portal is opened with: the texts trimmed of white space, and the token or "". */
+export interface PortalCredentials {
+  readonly email: string;
+  readonly password: string;
+  readonly deviceToken: string;
 }
+
+export interface SignInRequest {
+  /** The two texts exactly as typed. */
+  readonly email: string;
+  readonly password: string;
+  /** The start screen's token request: its token (null: none), or its error. */
+  readonly deviceToken: Promise<string | null>;
+  /** Opens the portal on the attempt's start screen; false when that screen is gone. */
+  readonly openPortal: (credentials: PortalCredentials) => boolean;
+  readonly showDialog: (content: AlertDialogContent) => Promise<void>;
+  /** The wait for the token, in milliseconds; tests shorten it. */
+  readonly tokenWaitMs?: number;
+}
+
+export type SignInOutcome =
+  /** The portal is open; the device record's write has started, or the reason it was not. */
+  | { readonly kind: 'portal'; readonly record: 'started' | 'not written' }
+  | { readonly kind: 'dialog'; readonly dialog: AlertDialogContent }
+  /** The reply came after its start screen had gone: nothing opened, nothing written. */
+  | { readonly kind: 'abandoned' };
 
 type TokenAnswer = { readonly token: string } | { readonly token: null; readonly why: string };
 
-/** Waits for the start screen's push token request to answer. */
-async function deviceToken(state: _HomepageState): Promise<TokenAnswer> {
-  try {
-    const token = await state.deviceTokenAnswer.promise;
-    if (token !== null && token !== '') return { token };
-    return { token: null, why: 'The push service has no device token' };
-  } catch (error) {
-    return { token: null, why: `The device token request failed (${errorText(error)})` };
-  }
+/** The token, or why there is none, within `waitMs`. */
+function deviceToken(answer: Promise<string | null>, waitMs: number): Promise<TokenAnswer> {
+  return new Promise<TokenAnswer>((settle) => {
+    const timer = setTimeout(
+      () => settle({ token: null, why: `The device token did not come within ${waitMs} ms` }),
+      waitMs,
+    );
+    answer.then(
+      (token) => {
+        clearTimeout(timer);
+        settle(
+          token !== null && token !== ''
+            ? { token }
+            : { token: null, why: 'The push service has no device token' },
+        );
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        settle({ token: null, why: `The device token request failed (${errorText(error)})` });
+      },
+    );
+  });
 }
 
 /** The login parameters, as typed: a type literal, so it is a `LoginParameters` too. */
@@ -83,19 +86,19 @@ type SignInParameters = {
   readonly pass: string;
 };
 
-async function signedIn(state: _HomepageState, parameters: SignInParameters, reply: JsonObject) {
-  const answer = await deviceToken(state);
-  state.navigator
-    .push(() =>
-      createElement(SuccessfulLogin, {
-        email: trimWhiteSpace(parameters.email),
-        password: trimWhiteSpace(parameters.pass),
-        deviceToken: answer.token ?? '',
-      }),
-    )
-    .catch(reportUnhandled);
+async function signedIn(
+  request: SignInRequest,
+  parameters: SignInParameters,
+  reply: JsonObject,
+): Promise<SignInOutcome> {
+  const answer = await deviceToken(request.deviceToken, request.tokenWaitMs ?? TOKEN_WAIT_MS);
+  const opened = request.openPortal({
+    email: trimWhiteSpace(parameters.email),
+    password: trimWhiteSpace(parameters.pass),
+    deviceToken: answer.token ?? '',
+  });
+  if (!opened) return { kind: 'abandoned' };
 
-  const database = firestore();
   const mrn = reply.get('mrn') ?? null;
   if (mrn !== null && typeof mrn !== 'string') {
     throw new TypeError('The "mrn" of the login reply is neither a text nor null');
@@ -103,21 +106,22 @@ async function signedIn(state: _HomepageState, parameters: SignInParameters, rep
   const problem = mrn === null ? null : documentIdProblem(mrn);
   if (problem !== null) {
     log(`The "mrn" of the login reply is no document id (${problem}): no device record is written`);
-    return;
+    return { kind: 'portal', record: 'not written' };
   }
   // A record without a token reaches no device, and would replace the token
   // that this patient's other device registered.
   if (answer.token === null) {
     log(`${answer.why}: no device record is written`);
-    return;
+    return { kind: 'portal', record: 'not written' };
   }
-  database
+  firestore()
     .setDeviceRecord(mrn, {
       token: answer.token,
       name: toPlainValue(reply.get('name') ?? null),
       mrn,
     })
     .catch(reportUnhandled);
+  return { kind: 'portal', record: 'started' };
 }
 
 /**
@@ -125,18 +129,15 @@ async function signedIn(state: _HomepageState, parameters: SignInParameters, rep
  * the attempt's first error (no reply, a reply that is no object, an "mrn"
  * that is neither a text nor null).
  */
-export async function loginAlert(state: _HomepageState): Promise<void> {
-  const parameters: SignInParameters = {
-    email: state.emailController.text,
-    pass: state.passwordController.text,
-  };
+export async function signIn(request: SignInRequest): Promise<SignInOutcome> {
+  const parameters: SignInParameters = { email: request.email, pass: request.password };
   const reply = await new ApiService().loginCheck(parameters);
   log(`receiveData == ${plainRendering(reply)}`);
   if (!isJsonObject(reply)) throw new TypeError('The login reply is not a JSON object');
   const statusCode = reply.get('statusCode');
-  if (statusCode === '00') {
-    await signedIn(state, parameters, reply);
-    return;
-  }
-  showAlertDialog(statusCode === '02' ? WRONG_PASSWORD : USER_NOT_FOUND).catch(reportUnhandled);
+  if (statusCode === '00') return signedIn(request, parameters, reply);
+  const dialog = statusCode === '02' ? WRONG_PASSWORD : USER_NOT_FOUND;
+  // The dialog is not waited for: the attempt has ended when it shows.
+  request.showDialog(dialog).catch(reportUnhandled);
+  return { kind: 'dialog', dialog };
 }

@@ -1,45 +1,55 @@
+/**
+ * The one stack as the user meets it: pages in order, and what each back
+ * request does, through start screens opened anew, HIS pages, the portal and
+ * the dialogs above them.
+ */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
 
-import { _HomepageState } from '../../screens/homepage';
-import { useBackRequest, useBackRequestHook } from '../navigation';
-import { pressBack, renderApp, trackHomepageStates } from '../test_utils';
+import * as config from '../config';
+import { showAlertDialog } from '../dialogs';
+import type { FakePlatform } from '../../platform/testing';
+import {
+  formEmails,
+  openPortal,
+  openStartScreenAnew,
+  pressBack,
+  renderApp,
+  startScreens,
+} from '../test_utils';
 
-let states: _HomepageState[];
+const HIS = 'https://his.velmora.example';
+const PATIENT = { email: 'ana@clinic.example', password: 'Tr0ub4dor&3', deviceToken: 't-1' };
 
 beforeEach(() => {
-  states = trackHomepageStates();
+  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
 });
 
-const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });
-
-async function openAnew(from: _HomepageState): Promise<void> {
-  await act(async () => {
-    from.navigator.openStartScreenAnew();
-  });
-}
+const shownPage = (): string => {
+  if (screen.queryByTestId('successful_login') !== null) return 'portal';
+  if (screen.queryByTestId('sign_up') !== null) return 'sign up';
+  if (screen.queryByTestId('forgotPassword') !== null) return 'password reset';
+  return `start ${startScreens().length}`;
+};
 
 describe('opening the start screen anew', () => {
-  it('stacks complete new start screens, each with its own empty form, on top of the old ones', async () => {
-    await renderApp();
+  it('stacks complete new start screens, each with its own empty form and push set-up', async () => {
+    const fakes = await renderApp();
     fireEvent.changeText(screen.getByTestId('email'), 'first@clinic.example');
-    await openAnew(states[0]!);
-    await openAnew(states[1]!);
+    await openStartScreenAnew();
+    await openStartScreenAnew();
 
     expect(startScreens()).toHaveLength(3);
-    expect(states).toHaveLength(3);
-    expect(new Set(states).size).toBe(3);
-    expect(states.map((s) => s.emailController.text)).toEqual(['first@clinic.example', '', '']);
-    expect(states.map((s) => s.obscurePassword)).toEqual([true, true, true]);
-    // The screen shown is the newest one, with an empty field.
+    expect(formEmails()).toEqual(['first@clinic.example', '', '']);
+    expect(fakes.firebase.calls.token).toBe(3);
+    // The screen shown is the newest one, masked and empty.
     expect(screen.getByTestId('email').props.value).toBe('');
+    expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
   });
 
   it('goes back one start screen per back request, then leaves the app', async () => {
     const fakes = await renderApp();
-    await openAnew(states[0]!);
-    await openAnew(states[1]!);
+    await openStartScreenAnew();
+    await openStartScreenAnew();
 
     expect(await pressBack(fakes)).toBe(true);
     expect(startScreens()).toHaveLength(2);
@@ -50,80 +60,100 @@ describe('opening the start screen anew', () => {
     expect(fakes.back.exits).toBe(1);
     expect(startScreens()).toHaveLength(1);
   });
+});
 
-  it('first removes the top page inside a start screen that was opened anew', async () => {
+describe('back through a road of pages', () => {
+  it('sign-up, a fresh start screen from its sign-in link, the portal: one page per request', async () => {
     const fakes = await renderApp();
-    await openAnew(states[0]!);
-    await act(async () => {
-      void states[1]!.navigator.push(() => <Text>covering page</Text>);
-    });
-    expect(screen.getByText('covering page')).toBeTruthy();
-
+    const pages: string[] = [shownPage()];
+    fireEvent.press(screen.getByTestId('sign-up'));
+    pages.push(shownPage());
+    await act(async () => fakes.webViews.last.visit(`${HIS}/his/outpatient/signin.csp`));
+    pages.push(shownPage());
+    fireEvent.press(screen.getByTestId('forgot-password'));
+    pages.push(shownPage());
     await pressBack(fakes);
-    expect(screen.queryByText('covering page')).toBeNull();
-    expect(startScreens()).toHaveLength(2);
+    pages.push(shownPage());
+    await openPortal(PATIENT);
+    pages.push(shownPage());
+    const portal = fakes.webViews.last;
+    await act(async () => portal.visit(`${HIS}/his/outpatient/appointments.csp`));
+
+    const backs: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await pressBack(fakes);
+      backs.push(shownPage());
+    }
+
+    expect(pages).toEqual(['start 1', 'sign up', 'start 2', 'password reset', 'start 2', 'portal']);
+    // The portal steps back through its own page first.
+    expect(portal.goBackCalls).toBe(1);
+    expect(backs).toEqual(['portal', 'start 2', 'sign up', 'start 1', 'start 1']);
+    expect(fakes.back.exits).toBe(1);
   });
 
-  it('never asks a page that a start screen pushed on an outer stack covers', async () => {
+  it('ends a portal session with one fresh start screen, whatever lay beneath', async () => {
     const fakes = await renderApp();
-    const asked: string[] = [];
-    function Hooked() {
-      useBackRequest(() => {
-        asked.push('hidden page');
-        return true;
-      });
-      return <Text>hooked page</Text>;
-    }
-    await openAnew(states[0]!);
-    await act(async () => {
-      void states[1]!.navigator.push(() => <Hooked />);
-    });
-    // The outer stack opens another start screen over the one holding the hooked page.
-    await openAnew(states[0]!);
-    expect(startScreens()).toHaveLength(3);
+    await openStartScreenAnew();
+    fireEvent.press(screen.getByTestId('sign-up'));
+    await openPortal(PATIENT);
 
-    expect(await pressBack(fakes)).toBe(true);
-    expect(asked).toEqual([]);
-    expect(startScreens()).toHaveLength(2);
-    expect(screen.getByText('hooked page')).toBeTruthy();
+    await act(async () => fakes.webViews.last.visit(`${HIS}/his/outpatient/signout.csp`));
+
+    expect(startScreens()).toHaveLength(1);
+    expect(fakes.webViews.live).toEqual([]);
+    expect(formEmails()).toEqual(['']);
+    expect(await pressBack(fakes)).toBe(false);
+  });
+
+  it('gives two portals for two sign-ins; back asks only the top one', async () => {
+    const fakes = await renderApp();
+    await openPortal(PATIENT);
+    const under = fakes.webViews.last;
+    await act(async () => under.visit(`${HIS}/his/outpatient/results.csp`));
+    await openPortal(PATIENT);
 
     await pressBack(fakes);
-    expect(asked).toEqual(['hidden page']);
+    expect(under.canGoBackCalls).toBe(0);
+    expect(fakes.webViews.live).toEqual([under]);
   });
 });
 
-describe('pages', () => {
-  it('hands the pop result to whoever pushed the page', async () => {
-    await renderApp();
-    let popped: Promise<unknown> = Promise.resolve();
+describe('the dialogs above the stack', () => {
+  async function openDialog(fakes: FakePlatform): Promise<void> {
+    void fakes;
     await act(async () => {
-      popped = states[0]!.navigator.push(() => <Text>page</Text>);
+      void showAlertDialog({ title: 'Wrong Password!', button: 'text' });
     });
-    await act(async () => {
-      states[0]!.navigator.pop(true);
-    });
-    await expect(popped).resolves.toBe(true);
-    expect(screen.queryByText('page')).toBeNull();
+  }
+
+  it('take the back request before the portal, also one pushed after the dialog opened', async () => {
+    const fakes = await renderApp();
+    await openDialog(fakes);
+    await openPortal(PATIENT);
+    const portal = fakes.webViews.last;
+
+    expect(await pressBack(fakes)).toBe(true);
+    expect(screen.queryByText('Wrong Password!')).toBeNull();
+    expect(portal.canGoBackCalls).toBe(0);
+    expect(shownPage()).toBe('portal');
+
+    await pressBack(fakes);
+    expect(shownPage()).toBe('start 1');
   });
 
-  it('lets a back-request hook keep its page or let it go, answering later', async () => {
+  it('close one per back request, top first, before any page', async () => {
     const fakes = await renderApp();
-    const answers: ((remove: boolean) => void)[] = [];
-    function Hooked() {
-      useBackRequestHook(() => new Promise<boolean>((resolve) => answers.push(resolve)));
-      return <Text>hooked page</Text>;
-    }
+    await openStartScreenAnew();
     await act(async () => {
-      void states[0]!.navigator.push(() => <Hooked />);
+      void showAlertDialog({ title: 'Wrong Password!', button: 'text' });
+      void showAlertDialog({ title: 'User not found! Please register first', button: 'flat' });
     });
 
-    expect(await pressBack(fakes)).toBe(true);
-    await act(async () => answers[0]!(false));
-    expect(screen.getByText('hooked page')).toBeTruthy();
-
-    expect(await pressBack(fakes)).toBe(true);
-    await act(async () => answers[1]!(true));
-    expect(screen.queryByText('hooked page')).toBeNull();
-    expect(startScreens()).toHaveLength(1);
+    await pressBack(fakes);
+    expect(screen.getByText('Wrong Password!')).toBeTruthy();
+    await pressBack(fakes);
+    expect(screen.queryByText('Wrong Password!')).toBeNull();
+    expect(startScreens()).toHaveLength(2);
   });
 });

@@ -1,18 +1,13 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { _HomepageState } from '../../screens/homepage';
-import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../platform/firebase';
-import type { FakePlatform } from '../../platform/testing';
+import { openStartScreenAnew, renderApp } from '../../app/test_utils';
 import { plainRendering } from '../../lib/plain_rendering';
+import { SetOnce } from '../../lib/set_once';
+import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../platform/firebase';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { LocalNotificationService } from '../local_notification';
-import { renderApp, trackHomepageStates } from '../../app/test_utils';
-
-let states: _HomepageState[];
-
-beforeEach(() => {
-  states = trackHomepageStates();
-});
+import { permission, runPushSetUp } from '../push_setup';
 
 function onAndroid(): void {
   jest.replaceProperty(Platform, 'OS', 'android');
@@ -25,10 +20,14 @@ async function flush(): Promise<void> {
   });
 }
 
-async function openAnew(from: _HomepageState): Promise<void> {
-  await act(async () => {
-    from.navigator.openStartScreenAnew();
-  });
+/** The push set-up at its seam: the fake messaging client and a token field of its own. */
+async function setUpAlone(prepare?: (fakes: FakePlatform) => void) {
+  const fakes = installFakePlatform();
+  prepare?.(fakes);
+  await fakes.firebase.initializeApp();
+  const token = new SetOnce<string | null>('getDeviceToken');
+  runPushSetUp(fakes.firebase.messaging(), token);
+  return { fakes, token };
 }
 
 function spyShow(): jest.SpyInstance {
@@ -100,9 +99,7 @@ describe('the push set-up', () => {
     expect(fakes.firebase.calls.topics).toEqual(['advertisements']);
 
     // Nothing has answered, and nothing waits: the listeners already work.
-    const [state] = states;
-    expect(state!.getDeviceToken.isSet).toBe(false);
-    expect(state!.deviceTokenAnswer.settled).toBe(false);
+    expect(fakes.firebase.tokenAnswers.map((answer) => answer.settled)).toEqual([false]);
     expect(fakes.log).toEqual([]);
     await act(async () => fakes.firebase.emitForeground({ data: {} }));
     expect(fakes.log).toEqual(['Got Notification null']);
@@ -110,10 +107,9 @@ describe('the push set-up', () => {
 
   it('runs once per start screen, each run in full', async () => {
     const fakes = await renderApp();
-    await openAnew(states[0]!);
+    await openStartScreenAnew();
     await flush();
 
-    expect(states).toHaveLength(2);
     expect(fakes.firebase.calls.permission).toHaveLength(2);
     expect(fakes.firebase.calls.topics).toEqual(['advertisements', 'advertisements']);
     expect(fakes.firebase.calls.initialMessage).toBe(2);
@@ -142,7 +138,7 @@ describe('permission', () => {
       f.firebase.autoPermission = undefined;
       f.firebase.autoToken = undefined;
     });
-    const again = states[0]!.permission();
+    const again = permission(fakes.firebase.messaging());
     fakes.firebase.permissionAnswers.forEach((p) => p.reject(new Error('permission refused')));
     await expect(again).rejects.toThrow('permission refused');
     await flush();
@@ -155,48 +151,49 @@ describe('the token', () => {
     ['before', ['iosToken  tok-1', 'User granted permission : authorized']],
     ['after', ['User granted permission : authorized', 'iosToken  tok-1']],
   ])('is stored when it arrives %s the permission reply', async (when, lines) => {
-    const fakes = await renderApp(holdEverything);
-    const permission = fakes.firebase.permissionAnswers[0]!;
-    const token = fakes.firebase.tokenAnswers[0]!;
-    if (when === 'before') token.resolve('tok-1');
-    permission.resolve('authorized');
-    if (when === 'after') token.resolve('tok-1');
+    const { fakes, token } = await setUpAlone(holdEverything);
+    const permissionAnswer = fakes.firebase.permissionAnswers[0]!;
+    const tokenAnswer = fakes.firebase.tokenAnswers[0]!;
+    if (when === 'before') tokenAnswer.resolve('tok-1');
+    permissionAnswer.resolve('authorized');
+    if (when === 'after') tokenAnswer.resolve('tok-1');
     await flush();
 
     expect(fakes.log).toEqual(lines);
-    expect(states[0]!.getDeviceToken.value).toBe('tok-1');
-    await expect(states[0]!.deviceTokenAnswer.promise).resolves.toBe('tok-1');
+    expect(token.value).toBe('tok-1');
+    await expect(token.settled).resolves.toBe('tok-1');
   });
 
   it('is stored as none when the push service has none', async () => {
-    const fakes = await renderApp((f) => {
+    const { fakes, token } = await setUpAlone((f) => {
       f.firebase.autoPermission = undefined;
       f.firebase.autoToken = null;
     });
     await flush();
     expect(fakes.log).toEqual(['iosToken  null']);
-    expect(states[0]!.getDeviceToken.isSet).toBe(true);
-    expect(states[0]!.getDeviceToken.value).toBeNull();
-    await expect(states[0]!.deviceTokenAnswer.promise).resolves.toBeNull();
+    expect(token.isSet).toBe(true);
+    expect(token.value).toBeNull();
+    await expect(token.settled).resolves.toBeNull();
   });
 
   it('stays unset when the request fails; the failure reaches the log and the waiting sign-in', async () => {
-    const fakes = await renderApp(holdEverything);
+    const { fakes, token } = await setUpAlone(holdEverything);
     fakes.firebase.tokenAnswers[0]!.reject(new Error('no token service'));
     await flush();
 
     expect(fakes.log).toEqual(['Unhandled error: no token service']);
-    expect(states[0]!.getDeviceToken.isSet).toBe(false);
-    await expect(states[0]!.deviceTokenAnswer.promise).rejects.toThrow('no token service');
+    expect(token.isSet).toBe(false);
+    await expect(token.settled).rejects.toThrow('no token service');
   });
 
-  it('is kept by each start screen for itself', async () => {
-    const fakes = await renderApp(holdEverything);
-    await openAnew(states[0]!);
+  it('is kept by each run for its own field', async () => {
+    const { fakes, token: first } = await setUpAlone(holdEverything);
+    const second = new SetOnce<string | null>('getDeviceToken');
+    runPushSetUp(fakes.firebase.messaging(), second);
     fakes.firebase.tokenAnswers[1]!.resolve('second');
     await flush();
-    expect(states[0]!.getDeviceToken.isSet).toBe(false);
-    expect(states[1]!.getDeviceToken.value).toBe('second');
+    expect(first.isSet).toBe(false);
+    expect(second.value).toBe('second');
   });
 });
 
@@ -316,8 +313,8 @@ describe('listeners of several start screens', () => {
     async (road, line) => {
       const show = spyShow();
       const fakes = await androidApp();
-      await openAnew(states[0]!);
-      await openAnew(states[1]!);
+      await openStartScreenAnew();
+      await openStartScreenAnew();
       await flush();
       fakes.log.length = 0;
 
@@ -336,7 +333,7 @@ describe('listeners of several start screens', () => {
 
   it('two messages give two notifications with two ids', async () => {
     const fakes = await androidApp();
-    await openAnew(states[0]!);
+    await openStartScreenAnew();
     await act(async () => {
       fakes.firebase.emitForeground(androidMessage);
       fakes.firebase.emitForeground({ ...androidMessage, messageId: 'm-2' });

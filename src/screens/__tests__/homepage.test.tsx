@@ -1,17 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { _HomepageState, EMAIL_REQUIRED, PASSWORD_REQUIRED } from '../homepage';
 import { renderApp } from '../../app/test_utils';
+import * as attempt from '../../sign_in/sign_in';
+import type { SignInRequest } from '../../sign_in/sign_in';
+import { EMAIL_REQUIRED, PASSWORD_REQUIRED } from '../homepage';
 
-let attempts: _HomepageState[];
+let attempts: SignInRequest[];
 
 beforeEach(() => {
   attempts = [];
-  jest.spyOn(_HomepageState.prototype, 'loginAlert').mockImplementation(function (
-    this: _HomepageState,
-  ) {
-    attempts.push(this);
-    return Promise.resolve();
+  // The form's side of the seam: what it hands each attempt it starts.
+  jest.spyOn(attempt, 'signIn').mockImplementation((request) => {
+    attempts.push(request);
+    return Promise.resolve({ kind: 'abandoned' });
   });
 });
 
@@ -49,8 +50,8 @@ describe('Log In validation', () => {
     type('email', '   ');
     type('password', ' pw ');
     logIn();
-    expect(attempts[0]?.emailController.text).toBe('   ');
-    expect(attempts[0]?.passwordController.text).toBe(' pw ');
+    expect(attempts[0]?.email).toBe('   ');
+    expect(attempts[0]?.password).toBe(' pw ');
   });
 
   it('keeps a message after the text is corrected, until the next Log In', async () => {

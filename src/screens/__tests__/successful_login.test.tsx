@@ -1,19 +1,19 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { assert, property, string } from 'fast-check';
 import { URL as NodeURL } from 'node:url';
-import React from 'react';
-import { Text } from 'react-native';
 
 import * as config from '../../app/config';
-import { _HomepageState } from '../homepage';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
+import { portalEntryAddress, type SuccessfulLoginProps } from '../successful_login';
 import {
-  portalEntryAddress,
-  SuccessfulLogin,
-  type SuccessfulLoginProps,
-} from '../successful_login';
-import { pressBack, renderApp, trackHomepageStates } from '../../app/test_utils';
+  formEmails,
+  openPortal as pushPortal,
+  openSignUp,
+  pressBack,
+  renderApp,
+  startScreens,
+} from '../../app/test_utils';
 import { webViewOptions } from '../web_page_screen';
 
 const HIS = 'https://his.velmora.example';
@@ -24,36 +24,32 @@ const PATIENT: SuccessfulLoginProps = {
   deviceToken: 'fcm:token-1',
 };
 
-let homepages: _HomepageState[];
-
 beforeEach(() => {
   // The build-time HIS base address.
   jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-  homepages = trackHomepageStates();
 });
-
-const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });
 const webViewShown = () => screen.queryByTestId('web-view', { includeHiddenElements: true });
 const unhandled = (fakes: FakePlatform) => fakes.log.filter((l) => l.startsWith('Unhandled'));
 
 interface Portal {
   readonly fakes: FakePlatform;
   readonly view: FakeWebView;
-  /** Completes with the value the portal was popped with. */
-  readonly closed: Promise<unknown>;
 }
 
-/** Shows the portal on top of the start screen, as a successful sign-in does. */
+/**
+ * Shows the portal on top of the start screen, as a successful sign-in does;
+ * the form beneath holds `typed` in both fields.
+ */
 async function openPortal(
   props: SuccessfulLoginProps = PATIENT,
   prepare?: (fakes: FakePlatform) => void,
+  typed = '',
 ): Promise<Portal> {
   const fakes = await renderApp(prepare);
-  let closed: Promise<unknown> = Promise.resolve('never pushed');
-  await act(async () => {
-    closed = homepages[0]!.navigator.push(() => <SuccessfulLogin {...props} />);
-  });
-  return { fakes, view: fakes.webViews.last, closed };
+  fireEvent.changeText(screen.getByTestId('email'), typed);
+  fireEvent.changeText(screen.getByTestId('password'), typed);
+  await pushPortal(props);
+  return { fakes, view: fakes.webViews.last };
 }
 
 function decode(address: string): { path: string; query: [string, string][] } {
@@ -118,8 +114,7 @@ describe('the portal entry address', () => {
 
 describe('the back request on the portal', () => {
   it('steps back through three pages, then closes the portal and nothing else', async () => {
-    const { fakes, view, closed } = await openPortal();
-    await act(async () => homepages[0]!.onEmailChanged('ana@clinic.example'));
+    const { fakes, view } = await openPortal(PATIENT, undefined, 'ana@clinic.example');
     await act(async () => view.visit(`${HIS}/his/outpatient/appointments.csp`));
     await act(async () => view.visit(`${HIS}/his/outpatient/results.csp`));
 
@@ -131,11 +126,9 @@ describe('the back request on the portal', () => {
 
     expect(await pressBack(fakes)).toBe(true);
     expect(webViewShown()).toBeNull();
-    await expect(closed).resolves.toBe(true);
+    expect(view.mounted).toBe(false);
     expect(view.goBackCalls).toBe(2);
-    expect(startScreens()).toHaveLength(1);
-    expect(homepages).toHaveLength(1);
-    expect(homepages[0]!.emailController.text).toBe('ana@clinic.example');
+    expect(formEmails()).toEqual(['ana@clinic.example']);
     expect(fakes.back.exits).toBe(0);
     // The request ends with the empty error once the portal has closed itself.
     expect(unhandled(fakes)).toEqual(['Unhandled error: ']);
@@ -184,7 +177,6 @@ describe('the back request on the portal', () => {
       expect(view.goBackCalls).toBe(goBacks);
       expect(webViewShown() !== null).toBe(stays);
       expect(startScreens()).toHaveLength(1);
-      expect(homepages).toHaveLength(1);
       expect(fakes.back.exits).toBe(0);
       expect(view.waiting).toBe(0);
     },
@@ -195,13 +187,11 @@ describe('the back request on the portal', () => {
       f.webViews.holdCanGoBack = true;
     });
     expect(await pressBack(fakes)).toBe(true);
-    await act(async () => {
-      void homepages[0]!.navigator.push(() => <Text>covering page</Text>);
-    });
+    await openSignUp();
 
     await act(async () => view.answerCanGoBack(false));
 
-    expect(screen.getByText('covering page')).toBeTruthy();
+    expect(screen.getByTestId('sign_up')).toBeTruthy();
     expect(view.mounted).toBe(true);
     expect(view.goBackCalls).toBe(0);
   });
@@ -213,11 +203,12 @@ describe('the back request on the portal', () => {
     expect(await pressBack(fakes)).toBe(true);
     await act(async () => view.startLoad(`${HIS}/his/outpatient/signout.csp`));
     expect(startScreens()).toHaveLength(1);
+    const tokenRequests = fakes.firebase.calls.token;
 
     await act(async () => view.answerCanGoBack(false));
 
     expect(startScreens()).toHaveLength(1);
-    expect(homepages).toHaveLength(2);
+    expect(fakes.firebase.calls.token).toBe(tokenRequests);
     expect(fakes.back.exits).toBe(0);
     expect(unhandled(fakes)).toEqual([]);
   });
@@ -258,14 +249,14 @@ describe('the address watch on the portal', () => {
     const { fakes, view } = await openPortal(props);
     expect(view.loadStarts).toEqual([portalEntryAddress(props)]);
     expect(webViewShown()).not.toBeNull();
-    expect(homepages).toHaveLength(1);
+    expect(startScreens()).toHaveLength(1);
 
     // Going back to the entry page is the same address.
     await act(async () => view.visit(`${HIS}/his/outpatient/home.csp`));
     expect(await pressBack(fakes)).toBe(true);
     expect(view.loadStarts[view.loadStarts.length - 1]).toBe(portalEntryAddress(props));
     expect(webViewShown()).not.toBeNull();
-    expect(homepages).toHaveLength(1);
+    expect(fakes.firebase.calls.token).toBe(1);
   });
 
   it.each([
@@ -275,8 +266,11 @@ describe('the address watch on the portal', () => {
   ])(
     'ends the session on %s: one fresh start screen, nothing reachable by back',
     async (_case, address) => {
-      const { fakes, view } = await openPortal({ ...PATIENT, password: 'MySignIn!' });
-      await act(async () => homepages[0]!.onPasswordChanged('MySignIn!'));
+      const { fakes, view } = await openPortal(
+        { ...PATIENT, password: 'MySignIn!' },
+        undefined,
+        'MySignIn!',
+      );
       await act(async () => view.visit(`${HIS}/his/outpatient/appointments.csp`));
 
       await act(async () => view.visit(address));
@@ -284,8 +278,9 @@ describe('the address watch on the portal', () => {
       expect(fakes.webViews.live).toHaveLength(0);
       expect(webViewShown()).toBeNull();
       expect(startScreens()).toHaveLength(1);
-      expect(homepages).toHaveLength(2);
-      expect(homepages[1]!.passwordController.text).toBe('');
+      // A new start screen with its own push set-up, and an empty form.
+      expect(fakes.firebase.calls.token).toBe(2);
+      expect(formEmails()).toEqual(['']);
       expect(screen.getByTestId('password').props.value).toBe('');
 
       expect(await pressBack(fakes)).toBe(false);

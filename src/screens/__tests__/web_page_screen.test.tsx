@@ -1,30 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as config from '../../app/config';
-import { _HomepageState } from '../homepage';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
-import { pressBack, renderApp, trackHomepageStates } from '../../app/test_utils';
+import { formEmails, pressBack, renderApp, startScreens } from '../../app/test_utils';
 import { webViewOptions } from '../web_page_screen';
 
 const HIS = 'https://his.velmora.example';
 
-let homepages: _HomepageState[];
-
 beforeEach(() => {
   // The build-time HIS base address.
   jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-  homepages = trackHomepageStates();
 });
-
-const startScreens = () => screen.queryAllByTestId('start-page', { includeHiddenElements: true });
 
 describe.each([
   ['SignUp', 'sign-up', `${HIS}/his/outpatient/signUp3.csp`],
   ['ForgotPassword', 'forgot-password', `${HIS}/his/outpatient/forgotPass2.csp`],
 ])('%s', (_screen, button, address) => {
-  async function open(): Promise<{ fakes: FakePlatform; view: FakeWebView }> {
+  async function open(email = ''): Promise<{ fakes: FakePlatform; view: FakeWebView }> {
     const fakes = await renderApp();
+    fireEvent.changeText(screen.getByTestId('email'), email);
     fireEvent.press(screen.getByTestId(button));
     await screen.findByTestId('web-view');
     return { fakes, view: fakes.webViews.last };
@@ -41,8 +36,7 @@ describe.each([
   });
 
   it('pushes a fresh start screen per matching load start and stays beneath, alive', async () => {
-    const { fakes, view } = await open();
-    await act(async () => homepages[0]!.onEmailChanged('kept@clinic.example'));
+    const { fakes, view } = await open('kept@clinic.example');
 
     await act(async () => view.visit(`${HIS}/his/outpatient/SignOut.csp`));
     expect(startScreens()).toHaveLength(2);
@@ -52,7 +46,7 @@ describe.each([
 
     expect(view.mounted).toBe(true);
     expect(fakes.webViews.created).toHaveLength(1);
-    expect(homepages.map((h) => h.emailController.text)).toEqual(['kept@clinic.example', '', '']);
+    expect(formEmails()).toEqual(['kept@clinic.example', '', '']);
     // A covered screen still watches: one more start screen.
     await act(async () => view.startLoad(`${HIS}/signin`));
     expect(startScreens()).toHaveLength(4);

@@ -2,14 +2,20 @@
  * The sign-in road from "Log In" to the portal, the device record or a
  * dialog: the whole app over the fakes, the HIS stand-in over real sockets.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
 import * as config from '../../app/config';
-import type { FakePlatform } from '../../platform/testing';
-import { documentIdProblem, trimWhiteSpace } from '../sign_in';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { SuccessfulLogin, type SuccessfulLoginProps } from '../../screens/successful_login';
-import { pressBack, renderApp } from '../../app/test_utils';
+import { openPortal, pressBack, renderApp } from '../../app/test_utils';
+import {
+  signIn,
+  WRONG_PASSWORD,
+  type PortalCredentials,
+  type SignInOutcome,
+  type SignInRequest,
+} from '../sign_in';
 
 let his: HisServer;
 const unhandled: unknown[] = [];
@@ -448,75 +454,67 @@ describe('malformed and hostile replies on the whole road', () => {
   });
 });
 
-describe('trimWhiteSpace', () => {
-  const WHITE_SPACE = [
-    '\t',
-    '\n',
-    '\v',
-    '\f',
-    '\r',
-    ' ',
-    '\u0085',
-    '\u00a0',
-    '\u1680',
-    '\u2000',
-    '\u2001',
-    '\u2002',
-    '\u2003',
-    '\u2004',
-    '\u2005',
-    '\u2006',
-    '\u2007',
-    '\u2008',
-    '\u2009',
-    '\u200a',
-    '\u2028',
-    '\u2029',
-    '\u202f',
-    '\u205f',
-    '\u3000',
-    '\ufeff',
-  ];
+describe('an attempt whose start screen is gone', () => {
+  it('opens no portal and writes no record when its reply comes after the sign-out reset', async () => {
+    const fakes = await renderApp((platform) => {
+      platform.firebase.autoToken = undefined;
+    });
+    typeAndLogIn('alice@velmora.test', 'Alice-2024');
+    await waitFor(() => expect(attemptLines(fakes).at(-1)).toMatch(/^receiveData == /));
+    // Another portal's sign-out resets the stack: the attempt's start screen goes.
+    await openPortal({ email: 'bob@velmora.test', password: 'b', deviceToken: 't' });
+    await act(async () => fakes.webViews.last.visit(`${his.url}/his/outpatient/signout.csp`));
+    expect(fakes.webViews.live).toEqual([]);
 
-  it.each(WHITE_SPACE.map((char) => [char.codePointAt(0)?.toString(16), char]))(
-    'removes U+%s at both ends only',
-    (_code, char) => {
-      expect(trimWhiteSpace(`${char}${char}a${char}b${char}`)).toBe(`a${char}b`);
-    },
-  );
+    await act(async () => fakes.firebase.tokenAnswers[0]?.resolve('late-token'));
 
-  it.each([
-    ['zero width space', '\u200b'],
-    ['mongolian vowel separator', '\u180e'],
-    ['word joiner', '\u2060'],
-  ])('keeps the %s, which is no white space', (_name, char) => {
-    expect(trimWhiteSpace(`${char}a${char}`)).toBe(`${char}a${char}`);
+    expect(portals()).toEqual([]);
+    expect(fakes.firestore.writes).toEqual([]);
+    expect(failures(fakes)).toEqual([]);
   });
 });
 
-describe('documentIdProblem', () => {
-  it.each<[string, string | null]>([
-    ['MRN-1001', null],
-    ['é'.repeat(750), null],
-    ['x'.repeat(1500), null],
-    ['\u{1F600}'.repeat(375), null],
-    ['___', null],
-    ['_a_', null],
-    ['...', null],
-    ['', 'it is empty'],
-    ['a/b', 'it contains "/"'],
-    ['/123/', 'it contains "/"'],
-    ['.', 'it is "." or ".."'],
-    ['..', 'it is "." or ".."'],
-    ['__x__', 'it has the reserved form __…__'],
-    ['____', 'it has the reserved form __…__'],
-    ['__\n__', 'it has the reserved form __…__'],
-    ['x'.repeat(1501), 'it is longer than 1500 bytes'],
-    ['é'.repeat(751), 'it is longer than 1500 bytes'],
-    ['\u{1F600}'.repeat(376), 'it is longer than 1500 bytes'],
-    ['a\ud800b', 'it is not well-formed Unicode'],
-    ['a\udc00', 'it is not well-formed Unicode'],
-  ])('%# → %s', (id, problem) => {
-    expect(documentIdProblem(id)).toBe(problem);
+describe('the attempt at its seam', () => {
+  function request(overrides: Partial<SignInRequest> = {}) {
+    const opened: PortalCredentials[] = [];
+    const dialogs: string[] = [];
+    const input: SignInRequest = {
+      email: 'alice@velmora.test',
+      password: 'Alice-2024',
+      deviceToken: Promise.resolve('tok'),
+      openPortal: (credentials) => {
+        opened.push(credentials);
+        return true;
+      },
+      showDialog: async (content) => {
+        dialogs.push(content.title);
+      },
+      ...overrides,
+    };
+    return { input, opened, dialogs };
+  }
+
+  it.each<[string, Partial<SignInRequest>, SignInOutcome, number]>([
+    ['a portal and a record', {}, { kind: 'portal', record: 'started' }, 1],
+    ['a dialog', { password: 'wrong' }, { kind: 'dialog', dialog: WRONG_PASSWORD }, 0],
+    ['nothing once the screen is gone', { openPortal: () => false }, { kind: 'abandoned' }, 0],
+  ])('ends in %s', async (_case, overrides, outcome, records) => {
+    const fakes = installFakePlatform();
+    const { input } = request(overrides);
+    await expect(signIn(input)).resolves.toEqual(outcome);
+    expect(fakes.firestore.writes).toHaveLength(records);
+  });
+
+  it('opens the portal without a token when the token does not come in time, and writes no record', async () => {
+    const fakes = installFakePlatform();
+    const never = new Promise<string | null>(() => {});
+    const { input, opened } = request({ deviceToken: never, tokenWaitMs: 1 });
+
+    await expect(signIn(input)).resolves.toEqual({ kind: 'portal', record: 'not written' });
+    expect(opened.map((c) => c.deviceToken)).toEqual(['']);
+    expect(fakes.firestore.writes).toEqual([]);
+    expect(fakes.log.filter((line) => NO_RECORD.test(line))).toEqual([
+      'The device token did not come within 1 ms: no device record is written',
+    ]);
   });
 });
