@@ -56,8 +56,9 @@ const isIconModule = (specifier) =>
 /**
  * The glyph names the given files hand to the icon component.
  * @param {string[]} files
- * @returns {{ names: string[], problems: string[] }} problems: places whose
- *   name is no string literal (nor a union of them)
+ * @returns {{ names: string[], problems: string[], byFile: Map<string, { names: string[], problems: string[] }> }}
+ *   problems: places whose name is no string literal (nor a union of them);
+ *   byFile: the same for each file
  */
 function glyphNamesIn(files) {
   const config = ts.getParsedCommandLineOfConfigFile(
@@ -71,8 +72,13 @@ function glyphNamesIn(files) {
   const names = new Set();
   /** @type {string[]} */
   const problems = [];
+  /** @type {Map<string, { names: string[], problems: string[] }>} */
+  const byFile = new Map();
 
   for (const file of files) {
+    /** @type {{ names: string[], problems: string[] }} */
+    const own = { names: [], problems: [] };
+    byFile.set(file, own);
     const source = program.getSourceFile(file);
     if (source === undefined) continue;
     /** Local names bound to the icon component, and to Paper's exports. */
@@ -104,7 +110,7 @@ function glyphNamesIn(files) {
         };
         if (value === undefined) continue;
         if (ts.isStringLiteral(value)) {
-          names.add(value.text);
+          own.names.push(value.text);
           continue;
         }
         if (!ts.isJsxExpression(value) || value.expression === undefined) continue;
@@ -112,9 +118,10 @@ function glyphNamesIn(files) {
         if (functionsAllowed && type.getCallSignatures().length > 0) continue;
         const parts = type.isUnion() ? type.types : [type];
         if (parts.every((part) => part.isStringLiteral())) {
-          for (const part of parts) names.add(/** @type {ts.StringLiteralType} */ (part).value);
+          for (const part of parts)
+            own.names.push(/** @type {ts.StringLiteralType} */ (part).value);
         } else {
-          problems.push(
+          own.problems.push(
             `${where()}: ${attribute}={${value.expression.getText(source)}} is a ${checker.typeToString(type)}, not one or more glyph names`,
           );
         }
@@ -133,8 +140,11 @@ function glyphNamesIn(files) {
       ts.forEachChild(node, visit);
     };
     visit(source);
+    own.names = [...new Set(own.names)].sort();
+    for (const name of own.names) names.add(name);
+    problems.push(...own.problems);
   }
-  return { names: [...names].sort(), problems };
+  return { names: [...names].sort(), problems, byFile };
 }
 
 /**
@@ -150,13 +160,16 @@ function glyphMapFor(names) {
   );
 }
 
+/** @typedef {(font: Buffer, text: string, options: object) => Promise<Buffer>} SubsetFont */
+
 /**
  * The subset font holding exactly the glyph map's code points.
  * @param {Record<string, number>} glyphMap
  * @returns {Promise<Buffer>}
  */
 async function subsetFor(glyphMap) {
-  const subsetFont = require('subset-font');
+  // @ts-expect-error: the font tool ships no types
+  const subsetFont = /** @type {SubsetFont} */ (require('subset-font'));
   // The letters and digits stay: FreeType's auto-hinter (Chromium on Linux,
   // Android) measures them for its alignment zones, and without them it draws
   // the icons a shade off at most sizes. They are tiny glyphs (under 1 KiB).
