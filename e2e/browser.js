@@ -1,12 +1,13 @@
 // @ts-check
 /**
  * Helpers of the browser tests: Debian's Chromium through playwright-core,
- * and small waits on the device frame.
+ * small waits on the device frame, and the accessibility audit.
  */
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
+const axe = require('axe-core');
 const { chromium } = require('playwright-core');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
@@ -79,4 +80,48 @@ async function screenshot(page, name) {
   return file;
 }
 
-module.exports = { ARTIFACTS, ROOT, chromiumPath, launchChromium, screenshot, waitUntil };
+/** The rules of WCAG 2.0 and 2.1 at levels A and AA. */
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * @typedef {{
+ *   violations: { rule: string, nodes: string[] }[],
+ *   passed: string[],
+ * }} Audit
+ */
+
+/**
+ * Runs axe-core on one frame's own document with the WCAG 2.1 A and AA rules.
+ * The frames inside it (the HIS pages of a web view) are not entered; their
+ * iframe elements are checked like any other element.
+ * @param {import('playwright-core').Frame} frame
+ * @returns {Promise<Audit>} each violated rule with the nodes that fail it,
+ *   and the ids of the rules that found something to check and passed
+ */
+async function auditFrame(frame) {
+  await frame.evaluate(axe.source);
+  return frame.evaluate(async (tags) => {
+    const results = await /** @type {any} */ (window).axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      iframes: false,
+      resultTypes: ['violations'],
+    });
+    return {
+      violations: results.violations.map((/** @type {any} */ v) => ({
+        rule: v.id,
+        nodes: v.nodes.map((/** @type {any} */ n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+      })),
+      passed: results.passes.map((/** @type {any} */ p) => p.id),
+    };
+  }, WCAG_21_AA);
+}
+
+module.exports = {
+  ARTIFACTS,
+  ROOT,
+  auditFrame,
+  chromiumPath,
+  launchChromium,
+  screenshot,
+  waitUntil,
+};

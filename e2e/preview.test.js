@@ -1,8 +1,9 @@
 // @ts-check
 /**
- * The whole app in Chromium, inside the device frame, against the sandbox's
- * HIS and the real Firestore emulator: the sign-in road, the portal's back
- * handling, sign-out, a push, sign-up and password reset.
+ * The whole app in Chromium, inside the device frame on a laptop-sized window,
+ * against the sandbox's HIS and the real Firestore emulator: the sign-in road,
+ * the portal's back handling, sign-out, a push, sign-up and password reset,
+ * and an accessibility audit of the app's own screens.
  */
 'use strict';
 
@@ -12,7 +13,10 @@ const { after, before, describe, it } = require('node:test');
 const { DEMO_PATIENTS } = require('../sandbox/his_server.js');
 const { clearFirestore, freePort } = require('../sandbox/firestore_emulator.js');
 const { HOST, startPreview } = require('../sandbox/preview.js');
-const { launchChromium, screenshot, waitUntil } = require('./browser.js');
+const { auditFrame, launchChromium, screenshot, waitUntil } = require('./browser.js');
+
+// A laptop screen: the frame must work without scrolling the window.
+const LAPTOP = { width: 1280, height: 720 };
 
 /** @param {string} email */
 function patient(email) {
@@ -39,6 +43,13 @@ const app = () => page.frameLocator('#app');
 const webView = () => app().frameLocator('iframe[title="web page"] >> visible=true');
 const visible = (/** @type {string} */ testId) =>
   app().locator(`[data-testid="${testId}"] >> visible=true`);
+
+/** The app's own document, inside the device frame. */
+async function appFrame() {
+  const frame = await (await page.locator('#app').elementHandle())?.contentFrame();
+  if (frame == null) throw new Error('the device frame holds no app');
+  return frame;
+}
 
 /** @param {string} script evaluated in the app's window */
 function inApp(script) {
@@ -100,7 +111,9 @@ before(
     const firestorePort = await freePort(HOST);
     preview = await startPreview({ port, firestorePort, quiet: true });
     browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    // A context of its own: the audit opens a second page in it.
+    const context = await browser.newContext({ viewport: LAPTOP });
+    page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(`${preview.url}/device/`);
     await startScreenShown();
@@ -114,6 +127,39 @@ after(async () => {
 });
 
 describe('the app in the browser preview', { timeout: 120_000 }, () => {
+  it("fits a laptop screen: the phone's buttons and every push road are in view", async () => {
+    assert.deepEqual(page.viewportSize(), LAPTOP);
+    const controls = [
+      '#back',
+      '#shade-toggle',
+      '#statusbar',
+      ...['foreground', 'opened', 'background', 'launch'].map(
+        (road) => `#push-road label:has(input[value="${road}"])`,
+      ),
+      '#push-send',
+    ];
+    for (const selector of controls) {
+      // The control lies inside the window, and its left and right parts are
+      // its own: not a neighbour drawn over it, not cut off by a scrolled box.
+      const inView = await page.locator(selector).evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const inWindow =
+          box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+        return (
+          inWindow &&
+          [0.25, 0.75].every((at) => {
+            const hit = document.elementFromPoint(
+              box.left + at * box.width,
+              box.top + box.height / 2,
+            );
+            return hit !== null && element.contains(hit);
+          })
+        );
+      });
+      assert.ok(inView, `${selector} is fully in view`);
+    }
+  });
+
   it('shows the start screen with the logo and every control', async () => {
     for (const testId of [
       'email',
@@ -325,6 +371,136 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
     await webView().locator('#submit').click();
     await startScreenShown();
     assert.equal(await visible('email').inputValue(), '', 'a fresh start screen after the reset');
+  });
+
+  describe("accessibility of the app's own screens", () => {
+    const WRONG_PASSWORD = 'Wrong Password!';
+    const USER_NOT_FOUND = 'User not found! Please register first';
+
+    /** The two dialogs, and how to make each appear from a fresh start screen. */
+    const DIALOGS = [
+      {
+        title: WRONG_PASSWORD,
+        show: () => signIn({ email: ALICE.email, password: 'not-her-password' }),
+      },
+      {
+        title: USER_NOT_FOUND,
+        show: () => signIn({ email: 'nobody@velmora.test', password: 'x' }),
+      },
+    ];
+
+    // Each state is reached from a fresh start screen. `checked`: rules that
+    // must have found their elements, so that an audit of an empty or wrong
+    // document cannot pass.
+    const AUDITED = [
+      {
+        screen: 'the start screen',
+        show: async () => {},
+        checked: ['button-name', 'image-alt', 'label', 'color-contrast'],
+      },
+      {
+        screen: 'the start screen with both validation messages',
+        show: async () => {
+          await visible('log-in').click();
+          await app().getByText('Please enter email').waitFor();
+          await app().getByText('Password cannot be empty!').waitFor();
+        },
+        checked: ['button-name', 'label', 'color-contrast'],
+      },
+      ...DIALOGS.map(({ title, show }) => ({
+        screen: `the dialog "${title}"`,
+        show: async () => {
+          await show();
+          await app().getByText(title).waitFor();
+        },
+        checked: ['button-name', 'color-contrast'],
+      })),
+      {
+        screen: 'the sign-up screen',
+        show: async () => {
+          await visible('sign-up').click();
+          await webView().locator('#submit').waitFor();
+        },
+        checked: ['frame-title'],
+      },
+      {
+        screen: 'the password-reset screen',
+        show: async () => {
+          await visible('forgot-password').click();
+          await webView().locator('#submit').waitFor();
+        },
+        checked: ['frame-title'],
+      },
+    ];
+
+    for (const { screen, show, checked } of AUDITED) {
+      it(`${screen} breaks no WCAG 2.1 A or AA rule`, async () => {
+        await restartApp();
+        await show();
+        const audit = await auditFrame(await appFrame());
+        assert.deepEqual(audit.violations, []);
+        for (const rule of checked) {
+          assert.ok(audit.passed.includes(rule), `the audit checked ${rule}`);
+        }
+      });
+    }
+
+    it("names the password field's eye button by what a tap does, in both states", async () => {
+      await restartApp();
+      const named = (/** @type {string} */ name) =>
+        app().getByRole('button', { name, exact: true });
+      await visible('password').fill('secret');
+      for (const [shown, name, next] of /** @type {const} */ ([
+        ['password', 'Show password', 'Hide password'],
+        ['text', 'Hide password', 'Show password'],
+        ['password', 'Show password', 'Hide password'],
+      ])) {
+        assert.equal(
+          await visible('password').evaluate(
+            (input) => /** @type {HTMLInputElement} */ (input).type,
+          ),
+          shown,
+        );
+        assert.equal(await named(name).count(), 1, `one button "${name}"`);
+        assert.equal(await named(next).count(), 0, `no button "${next}" yet`);
+        await named(name).click();
+        await named(next).waitFor();
+      }
+      assert.equal(await visible('password').inputValue(), 'secret');
+    });
+
+    for (const { title, show } of DIALOGS) {
+      it(`reads the dialog "${title}" as its title and one "Ok" button`, async () => {
+        await restartApp();
+        await show();
+        await app().getByRole('heading', { name: title, exact: true }).waitFor();
+        const surface = app().getByTestId('alert-dialog-surface');
+        assert.equal(await surface.getByRole('button').count(), 1, 'one button in the dialog');
+        await surface.getByRole('button', { name: 'Ok', exact: true }).click();
+        await app().getByRole('heading', { name: title }).waitFor({ state: 'hidden' });
+      });
+
+      it(
+        `announces the dialog "${title}" as an alert dialog named by its title`,
+        {
+          todo:
+            'on web the dialog has no role and no name: src/app/dialogs.tsx, AlertDialog, ' +
+            'needs a View with role="alertdialog", aria-modal and aria-label={content.title} ' +
+            'around Dialog.Title and Dialog.Actions',
+        },
+        async () => {
+          await restartApp();
+          await show();
+          // The title is drawn inside the dialog: once it shows, so does its role.
+          await app().getByRole('heading', { name: title, exact: true }).waitFor();
+          const dialog = app().getByRole('alertdialog', { name: title, exact: true });
+          assert.equal(await dialog.count(), 1, 'one alert dialog of that name');
+          assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+          await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+          await dialog.waitFor({ state: 'hidden' });
+        },
+      );
+    }
   });
 
   it('raised no error in any page', () => {
