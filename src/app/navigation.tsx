@@ -26,7 +26,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * page left it leaves the app.
  *
  * Mounted after the container: on Android both listen to the same system
- * button, newest first, so this listener decides before the container's own.
+ * button, newest first, so this one decides first. The container's own
+ * listener would pop the top page the same way (the portal's rule intercepts
+ * it too), but knows nothing of the dialogs.
  */
 function BackRequestRouter(): null {
   useEffect(() => {
