@@ -27,7 +27,9 @@ export function scrub(text: string, secrets: readonly string[]): string {
   let out = text;
   for (const secret of secrets) {
     if (secret === '') continue;
-    for (const form of new Set([secret, encodeQueryValue(secret), encodeURIComponent(secret)])) {
+    // What the HIS received: lone surrogates travel as U+FFFD.
+    const sent = secret.toWellFormed();
+    for (const form of new Set([secret, sent, encodeQueryValue(sent), encodeURIComponent(sent)])) {
       out = out.split(form).join('…');
     }
   }

@@ -57,15 +57,21 @@ export class TimeoutError extends Error {
   }
 }
 
+/** An error's message, also for errors made in another realm (undici's, in tests). */
+function messageOf(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return null;
+  return String(error.message);
+}
+
 /** An error's text: undici hides the cause (ECONNREFUSED, a certificate code) behind "fetch failed". */
 export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause: unknown = error.cause;
-  if (cause instanceof Error) {
-    const code = (cause as { code?: unknown }).code;
-    return `${error.message} (${typeof code === 'string' ? code : cause.message})`;
-  }
-  return error.message;
+  const message = messageOf(error);
+  if (message === null) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const causeMessage = messageOf(cause);
+  if (causeMessage === null) return message;
+  const code = (cause as { code?: unknown }).code;
+  return `${message} (${typeof code === 'string' ? code : causeMessage})`;
 }
 
 export class Wire {

@@ -1,0 +1,295 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { createHisPortal } from '../../sandbox/his_portal.js';
+import { DEMO_PATIENTS, startHisServer, type HisServer } from '../../sandbox/his_server.js';
+import { encodeQueryValue } from '../../src/his/query_encoding';
+import { testFetch } from '../../src/platform/http.fake';
+import { parseInvocation, runCheck, UsageError } from '../check_his/main';
+import type { Result } from '../check_his/run';
+import type { NodeFetch } from '../check_his/wire';
+
+// undici's fetch, loaded outside the test environment (see http.fake.ts): the command uses it too.
+const fetch = testFetch as unknown as NodeFetch;
+
+interface JsonRow {
+  readonly id: string;
+  readonly result: Result;
+  readonly observed: string;
+  readonly requests: readonly { address: string; status: number | null; ms: number | null }[];
+}
+
+let his: HisServer;
+
+beforeAll(async () => {
+  his = await startHisServer({ routes: [createHisPortal().route] });
+});
+
+afterAll(async () => {
+  await his.close();
+});
+
+const alice = DEMO_PATIENTS[0] as (typeof DEMO_PATIENTS)[number];
+
+/** Runs the check in this process against the stand-in, as the command line would. */
+async function check(args: readonly string[], env: Record<string, string> = {}, stdin = '') {
+  const invocation = await parseInvocation(
+    [his.url, '--allow-http', ...args],
+    env,
+    async () => stdin,
+  );
+  const json = await runCheck(invocation.options, true, fetch);
+  const table = await runCheck(invocation.options, false, fetch);
+  const report = JSON.parse(json.output) as { passed: boolean; rows: JsonRow[] };
+  const row = (id: string) => {
+    const found = report.rows.find((candidate) => candidate.id === id);
+    if (found === undefined) throw new Error(`No row ${id}`);
+    return found;
+  };
+  return { ...report, row, exitCode: json.exitCode, json: json.output, table: table.output };
+}
+
+describe('a HIS that answers as the app expects', () => {
+  it('passes every check; only the http origin of the stand-in warns', async () => {
+    const run = await check(['--email', alice.email], { HIS_CHECK_PASSWORD: alice.password });
+
+    expect(run.exitCode).toBe(0);
+    expect(run.passed).toBe(true);
+    const notOk = run.rows.filter((row) => row.result !== 'ok').map((row) => [row.id, row.result]);
+    expect(notOk).toEqual([
+      ['origin.https', 'warn'],
+      ['origin.certificate', 'skip'],
+    ]);
+    expect(run.row('login.outcome').observed).toBe('"02": the app shows "Wrong Password!"');
+    expect(run.row('account.mrn').observed).toBe('"MRN-1001"');
+    expect(run.row('portal.status').observed).toBe(
+      '/his/outpatient/API/redirectIndex.csp?email=…&password=…&deviceToken=… 302 → ' +
+        '/his/outpatient/portal/index.csp 200',
+    );
+    expect(run.row('portal.signout').observed).toMatch(/signout\.csp contains "signout"$/);
+    expect(run.row('signup.page').observed).toBe('/his/outpatient/signUp3.csp 200, no redirect');
+    // Every request is timed, on the row it was made for.
+    const timed = run.rows.flatMap((row) => row.requests);
+    expect(timed.length).toBeGreaterThanOrEqual(8);
+    for (const request of timed) expect(request.ms).toEqual(expect.any(Number));
+    expect(run.table).toMatch(/^RESULT +CHECK +TIME +OBSERVED$/m);
+    expect(run.table).not.toMatch(/^FAIL/m);
+    expect(run.table).toMatch(/0 fail/);
+  });
+
+  it('without a test account checks the origin, the wrong-password login and the pages', async () => {
+    const run = await check([]);
+    expect(run.exitCode).toBe(0);
+    expect(run.row('login.outcome').observed).toMatch(/User not found.*unknown e-mail was sent/);
+    expect(run.row('account.statusCode').result).toBe('skip');
+    expect(run.row('portal.status').result).toBe('skip');
+    expect(run.row('reset.page').result).toBe('ok');
+  });
+});
+
+/** Fault switch (the e-mail "<switch>@fault.test"), the row it must flag, and what that row shows. */
+const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
+  ['redirect-4', 'login.redirects', 'ok', /^4$/],
+  ['redirect-5', 'login.redirects', 'warn', /^5: the most the app follows$/],
+  ['redirect-6', 'login.redirects', 'fail', /More than 5 redirects/],
+  ['redirect-ftp', 'login.redirects', 'fail', /not http or https/],
+  ['status-500', 'login.status', 'fail', /^500: /],
+  ['status-204', 'login.body', 'fail', /^not JSON/],
+  ['net-close', 'login.status', 'fail', /^no answer: fetch failed/],
+  ['body-html', 'login.body', 'fail', /^not JSON \(Unexpected character "<"/],
+  ['body-html', 'login.content-type', 'warn', /^"text\/html; charset=utf-8": the app parses/],
+  ['body-array', 'login.body', 'fail', /^a JSON array: the app fails the sign-in$/],
+  ['body-number', 'login.body', 'fail', /^a JSON number \("42"\)/],
+  ['ct-bad-space', 'login.content-type', 'fail', /^"application\/ json": not a media type/],
+  ['ct-none', 'login.content-type', 'warn', /^none: /],
+  ['reply-status-number', 'login.statusCode', 'fail', /^a JSON number .*unknown$/],
+  ['reply-no-status', 'login.statusCode', 'fail', /^missing/],
+  [
+    'reply-mrn-path',
+    'account.mrn',
+    'fail',
+    /^"a\/b\/c": it contains "\/"; the app writes no device record$/,
+  ],
+  ['reply-mrn-dot-dot', 'account.mrn', 'fail', /it is "\." or "\.\."/],
+  ['reply-mrn-number', 'account.mrn', 'fail', /neither a text nor null/],
+  ['reply-mrn-null', 'account.mrn', 'warn', /^null or missing/],
+  ['reply-no-name', 'account.name', 'warn', /^missing/],
+  ['reply-mrn-path', 'login.outcome', 'fail', /HIS signed in with a wrong password/],
+  ['portal-entry-500', 'portal.status', 'fail', / 500$/],
+  ['portal-entry-signin', 'portal.status', 'fail', /leaves the portal at once.*"signin"$/],
+  ['portal-cache-public', 'portal.cache', 'warn', /^"public, max-age=600": the web view may cache/],
+  ['portal-cache-none', 'portal.cache', 'warn', /^none: /],
+  [
+    'portal-cookie-plain',
+    'portal.cookies',
+    'warn',
+    /^velmora_his_session: no HttpOnly, no SameSite$/,
+  ],
+  ['portal-cookie-none-insecure', 'portal.cookies', 'fail', /SameSite=None without Secure/],
+  ['portal-no-signout', 'portal.signout', 'warn', /no sign-out link found/],
+  [
+    'portal-signout-quiet',
+    'portal.signout',
+    'fail',
+    /^\/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp: no address with either word/,
+  ],
+];
+
+describe('fault switches: the row that flags each fault', () => {
+  it.each(FAULTS)('%s: %s is %s', async (fault, id, result, observed) => {
+    const run = await check(['--email', `${fault}@fault.test`], {
+      HIS_CHECK_PASSWORD: 'Any-pass-1',
+    });
+    expect(run.row(id).result).toBe(result);
+    expect(run.row(id).observed).toMatch(observed);
+    expect(run.exitCode).toBe(run.rows.some((row) => row.result === 'fail') ? 1 : 0);
+  });
+
+  it.each(['net-hang', 'net-hang-body', 'net-hang-body-500'])(
+    '%s: the check gives up at its own time-out and goes on with the next checks',
+    async (fault) => {
+      const run = await check(['--email', `${fault}@fault.test`, '--timeout', '0.3']);
+      const status = run.row('login.status');
+      expect(status.result).toBe('fail');
+      expect(status.observed).toMatch(/no answer within 0\.3 s/);
+      expect(run.row('login.redirects').requests.at(-1)?.ms).toBeGreaterThanOrEqual(250);
+      expect(run.row('signup.page').result).toBe('ok');
+      expect(run.exitCode).toBe(1);
+    },
+  );
+
+  it('a sign-out path given by hand is checked when the portal has no link', async () => {
+    const run = await check(
+      ['--email', 'portal-no-signout@fault.test', '--signout-path', '/his/outpatient/signout.csp'],
+      {
+        HIS_CHECK_PASSWORD: 'Any-pass-1',
+      },
+    );
+    expect(run.row('portal.signout').result).toBe('ok');
+  });
+});
+
+describe('secrets', () => {
+  // The key sign marks the password, so the output cannot hold it by chance.
+  const password = fc.string({ unit: 'binary', maxLength: 24 }).map((rest) => `\u{1F511}${rest}`);
+  const forms = (secret: string) => {
+    const sent = secret.toWellFormed();
+    return [secret, sent, encodeQueryValue(sent), encodeURIComponent(sent)];
+  };
+
+  it.each([
+    ['a demo patient (the password is wrong)', alice.email],
+    ['a portal that echoes the password in its redirect and a cookie', 'portal-echo@fault.test'],
+  ])('a random password never shows, nor a cookie value: %s', async (_name, email) => {
+    await fc.assert(
+      fc.asyncProperty(password, async (secret) => {
+        const run = await check(['--email', email, '--password-stdin'], {}, `${secret}\n`);
+        for (const output of [run.json, run.table]) {
+          for (const form of forms(secret)) expect(output).not.toContain(form);
+          expect(output).not.toMatch(/velmora_his_(session|echo)=/);
+        }
+      }),
+      { numRuns: 15 },
+    );
+  });
+
+  it('the echoing portal did send the password back, so the property has teeth', async () => {
+    const run = await check(['--email', 'portal-echo@fault.test'], {
+      HIS_CHECK_PASSWORD: 'Echo-me-42',
+    });
+    expect(run.row('portal.status').observed).toContain(
+      '/his/outpatient/portal/index.csp?password=… 200',
+    );
+    expect(run.row('portal.cookies').observed).toMatch(
+      /^velmora_his_session: .*; velmora_his_echo: /,
+    );
+  });
+});
+
+describe('the command line', () => {
+  it.each<[string, readonly string[], Record<string, string>, string, RegExp | string | null]>([
+    [
+      'stdin, one line break dropped',
+      ['--email', 'a@b', '--password-stdin'],
+      {},
+      'p w\n\n',
+      'p w\n',
+    ],
+    ['the environment', ['--email', 'a@b'], { HIS_CHECK_PASSWORD: 'from env' }, '', 'from env'],
+    [
+      'the flag, over the environment',
+      ['--email', 'a@b', '--password', 'flag'],
+      { HIS_CHECK_PASSWORD: 'env' },
+      '',
+      'flag',
+    ],
+    ['none', [], {}, '', null],
+    [
+      'a password without an e-mail',
+      ['--password', 'x'],
+      {},
+      '',
+      /needs the test account's --email/,
+    ],
+    [
+      'two ways at once',
+      ['--email', 'a@b', '--password', 'x', '--password-stdin'],
+      {},
+      '',
+      /one way/,
+    ],
+    ['a time-out of 0', ['--timeout', '0'], {}, '', /--timeout/],
+    ['a relative sign-out path', ['--signout-path', 'out.csp'], {}, '', /starting with "\/"/],
+  ])('password from %s', async (_name, args, env, stdin, expected) => {
+    const parse = parseInvocation(['https://his.example.org', ...args], env, async () => stdin);
+    if (expected instanceof RegExp) {
+      await expect(parse).rejects.toThrow(UsageError);
+      await expect(parse).rejects.toThrow(expected);
+    } else {
+      expect((await parse).options.password).toBe(expected);
+    }
+  });
+
+  it.each([
+    ['https://his.example.org/his', /must not carry a path/],
+    ['his.example.org', /not an absolute address/],
+    ['ftp://his.example.org', /http or https/],
+  ])('refuses the origin %s', async (origin, message) => {
+    await expect(parseInvocation([origin], {}, async () => '')).rejects.toThrow(message);
+  });
+
+  /** Runs `npm run check:his` as the provider's IT would, without npm's banner. */
+  const runCli = (args: readonly string[], stdin: string) =>
+    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, '../check_his/main.ts'), ...args],
+        { env: { ...process.env, HIS_CHECK_PASSWORD: '' }, timeout: 60_000 },
+        (error, stdout, stderr) =>
+          resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr }),
+      );
+      child.stdin?.end(stdin);
+    });
+
+  it('exits 0 on a clean run, 1 when a row fails and 2 for a wrong call', async () => {
+    const clean = await runCli(
+      [his.url, '--allow-http', '--json', '--email', alice.email, '--password-stdin'],
+      `${alice.password}\n`,
+    );
+    expect(clean.code).toBe(0);
+    expect((JSON.parse(clean.stdout) as { passed: boolean }).passed).toBe(true);
+    expect(clean.stdout).not.toContain(alice.password);
+
+    const failing = await runCli([his.url, '--allow-http', '--email', 'redirect-6@fault.test'], '');
+    expect(failing.code).toBe(1);
+    expect(failing.stdout).toMatch(/^FAIL +login, wrong password: redirects/m);
+
+    const wrong = await runCli([his.url, '--password', 'x'], '');
+    expect(wrong.code).toBe(2);
+    expect(wrong.stderr).toMatch(/^A password needs/);
+    expect(wrong.stderr).not.toMatch(/\bx\b.*\n.*Usage/);
+  }, 60_000);
+});
