@@ -109,7 +109,7 @@ const WRITES = [
     ['an empty map', {}],
     ['a list of 16 scalars', SIXTEEN],
     ['a map of 16 scalars', Object.fromEntries(SIXTEEN.map((v, i) => [`k${i}`, v]))],
-    ['a map whose keys are 1,024 characters together', { [`${'k'.repeat(1023)}`]: 'x', y: 'z' }],
+    ['a map whose keys are 1,024 characters together', { ['k'.repeat(1023)]: 'x', y: 'z' }],
   ].map(([what, name]) => ({
     what: `name ${what}`,
     allowed: true,
@@ -122,7 +122,7 @@ const WRITES = [
     // (The SDK itself refuses a list directly inside a list.)
     ['a map nested in a list', [{ first: 'Carol' }]],
     ['a map holding a long text', { first: 'n'.repeat(1025) }],
-    ['a map whose keys are 1,025 characters together', { [`${'k'.repeat(1024)}`]: 'x', y: 'z' }],
+    ['a map whose keys are 1,025 characters together', { ['k'.repeat(1024)]: 'x', y: 'z' }],
     ['a timestamp', firebase.firestore.Timestamp.now()],
   ].map(([what, name]) => ({
     what: `name ${what}`,
