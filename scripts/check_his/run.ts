@@ -18,14 +18,14 @@ import {
 import { httpSlot } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { leavingWord } from '../../src/screens/address_watch';
+import { documentIdProblem } from '../../src/sign_in/document_id';
+import { trimWhiteSpace } from '../../src/lib/white_space';
 import {
   FORGOT_PASSWORD_PATH,
   SIGN_UP_PATH,
   USER_NOT_FOUND_TITLE,
   WRONG_PASSWORD_TITLE,
-  documentIdProblem,
   portalEntryAddress,
-  trimWhiteSpace,
 } from './app_rules';
 import { showAddress } from './report';
 import {
