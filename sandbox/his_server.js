@@ -29,6 +29,7 @@
  *                      then a 200 "00" reply with the mrn "REDIRECT-<n>"
  *   redirect-loop      a redirect to the very same address, for ever
  *   redirect-ftp       a redirect to an ftp:// address
+ *   redirect-http      a redirect to the same address over http:// (from https)
  *   ct-<variant>       a 200 reply, pretty-printed JSON object
  *                      {"statusCode":"02","name":"Content Type","1":"one"},
  *                      with the Content-Type of CONTENT_TYPES[<variant>]
@@ -53,6 +54,7 @@
 
 const { Buffer } = require('node:buffer');
 const http = require('node:http');
+const https = require('node:https');
 
 const LOGIN_PATH = '/his/outpatient/API/apiLogin.csp';
 const HOP_PATH = '/his/hop/';
@@ -340,6 +342,13 @@ function answerFault(name, req, res, record, context) {
     res.end();
     return true;
   }
+  if (name === 'redirect-http') {
+    res.writeHead(302, {
+      Location: `${context.origin().replace(/^https:/, 'http:')}${record.url}`,
+    });
+    res.end();
+    return true;
+  }
   if (name === 'redirect-ftp') {
     res.writeHead(301, { Location: 'ftp://127.0.0.1/his/outpatient/API/apiLogin.csp' });
     res.end();
@@ -437,9 +446,10 @@ function createLoginRoute(context) {
 
 /**
  * Starts the stand-in on 127.0.0.1.
- * @param {{ port?: number, routes?: Route[], maxRequests?: number }} [options]
+ * @param {{ port?: number, routes?: Route[], maxRequests?: number, tls?: { key: string, cert: string } }} [options]
  *   port: 0 (the default) for any free port; routes: tried in order before the login API;
- *   maxRequests: how many of the latest requests `requests` keeps (all unless given)
+ *   maxRequests: how many of the latest requests `requests` keeps (all unless given);
+ *   tls: serve https with this key and certificate (PEM) instead of http
  * @returns {Promise<HisServer>}
  */
 function startHisServer(options = {}) {
@@ -455,7 +465,8 @@ function startHisServer(options = {}) {
   let origin = '';
   const routes = [...(options.routes ?? []), createLoginRoute({ origin: () => origin })];
 
-  const server = http.createServer((req, res) => {
+  /** @type {http.RequestListener} */
+  const answer = (req, res) => {
     const record = recordOf(req);
     requests.push(record);
     received += 1;
@@ -470,7 +481,9 @@ function startHisServer(options = {}) {
       if (route(req, res, record)) return;
     }
     sendBody(res, 404, 'text/plain', Buffer.from('Not found\n'));
-  });
+  };
+  const server =
+    options.tls === undefined ? http.createServer(answer) : https.createServer(options.tls, answer);
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -488,7 +501,7 @@ function startHisServer(options = {}) {
         reject(new Error('The HIS stand-in has no TCP address'));
         return;
       }
-      origin = `http://127.0.0.1:${address.port}`;
+      origin = `${options.tls === undefined ? 'http' : 'https'}://127.0.0.1:${address.port}`;
       resolve({
         url: origin,
         port: address.port,
