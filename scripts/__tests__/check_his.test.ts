@@ -1,6 +1,9 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import * as fc from 'fast-check';
 
@@ -51,6 +54,19 @@ async function check(args: readonly string[], env: Record<string, string> = {}, 
   };
   return { ...report, row, exitCode: json.exitCode, json: json.output, table: table.output };
 }
+
+/** Runs `npm run check:his` as the provider's IT would, without npm's banner. */
+const runCli = (args: readonly string[], stdin: string, env: Record<string, string> = {}) =>
+  new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '../check_his/main.ts'), ...args],
+      { env: { ...process.env, HIS_CHECK_PASSWORD: '', ...env }, timeout: 60_000 },
+      (error, stdout, stderr) =>
+        resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr }),
+    );
+    child.stdin?.end(stdin);
+  });
 
 describe('a HIS that answers as the app expects', () => {
   it('passes every check; only the http origin of the stand-in warns', async () => {
@@ -261,19 +277,6 @@ describe('the command line', () => {
     await expect(parseInvocation([origin], {}, async () => '')).rejects.toThrow(message);
   });
 
-  /** Runs `npm run check:his` as the provider's IT would, without npm's banner. */
-  const runCli = (args: readonly string[], stdin: string) =>
-    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-      const child = execFile(
-        process.execPath,
-        ['--import', 'tsx', path.join(__dirname, '../check_his/main.ts'), ...args],
-        { env: { ...process.env, HIS_CHECK_PASSWORD: '' }, timeout: 60_000 },
-        (error, stdout, stderr) =>
-          resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr }),
-      );
-      child.stdin?.end(stdin);
-    });
-
   it('exits 0 on a clean run, 1 when a row fails and 2 for a wrong call', async () => {
     const clean = await runCli(
       [his.url, '--allow-http', '--json', '--email', alice.email, '--password-stdin'],
@@ -291,5 +294,88 @@ describe('the command line', () => {
     expect(wrong.code).toBe(2);
     expect(wrong.stderr).toMatch(/^A password needs/);
     expect(wrong.stderr).not.toMatch(/\bx\b.*\n.*Usage/);
+  }, 60_000);
+});
+
+describe('an https origin', () => {
+  let dir: string;
+  let certFile: string;
+  let secure: HisServer;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'his-check-'));
+    certFile = path.join(dir, 'cert.pem');
+    const keyFile = path.join(dir, 'key.pem');
+    await promisify(execFile)('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/O=Velmora Test CA/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ]);
+    const tls = { key: await readFile(keyFile, 'utf8'), cert: await readFile(certFile, 'utf8') };
+    secure = await startHisServer({ routes: [createHisPortal().route], tls });
+  }, 60_000);
+
+  afterAll(async () => {
+    await secure?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("fails a certificate that Node's default trust store does not take", async () => {
+    const invocation = await parseInvocation([secure.url], {}, async () => '');
+    const { output, exitCode } = await runCheck(invocation.options, true, fetch);
+    const rows = (JSON.parse(output) as { rows: JsonRow[] }).rows;
+    const row = (id: string) => rows.find((candidate) => candidate.id === id);
+    expect(exitCode).toBe(1);
+    expect(row('origin.https')?.result).toBe('ok');
+    expect(row('origin.certificate')).toMatchObject({
+      result: 'fail',
+      observed: expect.stringMatching(/^DEPTH_ZERO_SELF_SIGNED_CERT: Node's default trust store/),
+    });
+    expect(row('login.status')?.observed).toMatch(/fetch failed \(DEPTH_ZERO_SELF_SIGNED_CERT\)/);
+  });
+
+  it('with the certificate trusted: flags a cookie without Secure and a redirect to http', async () => {
+    const trusted = { NODE_EXTRA_CA_CERTS: certFile };
+    const clean = await runCli(
+      [secure.url, '--json', '--email', alice.email, '--password-stdin'],
+      alice.password,
+      trusted,
+    );
+    const rows = (JSON.parse(clean.stdout) as { rows: JsonRow[] }).rows;
+    expect(
+      rows.filter((row) => row.result !== 'ok').map((row) => [row.id, row.result, row.observed]),
+    ).toEqual([['portal.cookies', 'warn', 'velmora_his_session: no Secure']]);
+    expect(rows.find((row) => row.id === 'origin.certificate')?.observed).toMatch(
+      /^accepted; issued by Velmora Test CA, valid until /,
+    );
+    expect(clean.code).toBe(0);
+
+    const downgraded = await runCli(
+      [secure.url, '--json', '--email', 'redirect-http@fault.test'],
+      '',
+      trusted,
+    );
+    const redirects = (JSON.parse(downgraded.stdout) as { rows: JsonRow[] }).rows.find(
+      (row) => row.id === 'login.redirects',
+    );
+    expect(redirects).toMatchObject({
+      result: 'fail',
+      observed: expect.stringMatching(
+        /^a redirect to http: http:\/\/127\.0\.0\.1:\d+\/his\/outpatient\/API\/apiLogin\.csp\?email=…&pass=…$/,
+      ),
+    });
+    expect(downgraded.code).toBe(1);
   }, 60_000);
 });
