@@ -183,6 +183,34 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
           /** @type {HTMLImageElement} */ (img).naturalWidth > 0,
       );
     assert.ok(loaded, 'the logo image has loaded');
+    // The image is centred in its band; its artwork must be centred in the image.
+    const margins = await app()
+      .locator('img[alt="Velmora Healthcare"]')
+      .evaluate(async (element) => {
+        const img = /** @type {HTMLImageElement} */ (element);
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
+        context.drawImage(img, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let [left, top, right, bottom] = [width, height, -1, -1];
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            if (data[(y * width + x) * 4 + 3] === 0) continue;
+            left = Math.min(left, x);
+            right = Math.max(right, x);
+            top = Math.min(top, y);
+            bottom = Math.max(bottom, y);
+          }
+        }
+        return { left, right: width - 1 - right, top, bottom: height - 1 - bottom };
+      });
+    assert.ok(
+      Math.abs(margins.left - margins.right) <= 1 && Math.abs(margins.top - margins.bottom) <= 1,
+      `the logo's empty margins are even: ${JSON.stringify(margins)}`,
+    );
     await screenshot(page, 'start-screen');
   });
 
