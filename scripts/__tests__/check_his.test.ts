@@ -110,7 +110,7 @@ describe('a HIS that answers as the app expects', () => {
 const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
   ['redirect-4', 'login.redirects', 'ok', /^4$/],
   ['redirect-5', 'login.redirects', 'warn', /^5: the most the app follows$/],
-  ['redirect-6', 'login.redirects', 'fail', /More than 5 redirects/],
+  ['redirect-6', 'login.redirects', 'fail', /^6 or more: the app gives up after 5$/],
   ['redirect-ftp', 'login.redirects', 'fail', /not http or https/],
   ['status-500', 'login.status', 'fail', /^500: /],
   ['status-204', 'login.body', 'fail', /^not JSON/],
@@ -118,7 +118,7 @@ const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
   ['body-html', 'login.body', 'fail', /^not JSON \(Unexpected character "<"/],
   ['body-html', 'login.content-type', 'warn', /^"text\/html; charset=utf-8": the app parses/],
   ['body-array', 'login.body', 'fail', /^a JSON array: the app fails the sign-in$/],
-  ['body-number', 'login.body', 'fail', /^a JSON number \("42"\)/],
+  ['body-number', 'login.body', 'fail', /^a JSON number \(42\)/],
   ['ct-bad-space', 'login.content-type', 'fail', /^"application\/ json": not a media type/],
   ['ct-none', 'login.content-type', 'warn', /^none: /],
   ['reply-status-number', 'login.statusCode', 'fail', /^a JSON number .*unknown$/],

@@ -2,8 +2,10 @@
  * The check's HTTP: every request it makes, timed, with a time-out of its
  * own (the app has none, so a hanging HIS would hang the app silently).
  */
-import type { HttpFetch, HttpRequestInit } from '../../src/platform/http';
+import tls from 'node:tls';
+
 import { resolveAddress } from '../../src/his/redirect_address';
+import type { HttpFetch, HttpRequestInit } from '../../src/platform/http';
 
 /** What the check needs of a fetch: undici's, or Node's own. */
 export type NodeFetch = (
@@ -203,4 +205,47 @@ export class Wire {
       else this.cookies.set(name, pair.slice(at + 1).trim());
     }
   }
+}
+
+export interface CertificateAnswer {
+  /** Why the certificate is not accepted, or null. */
+  readonly problem: string | null;
+  /** Who issued it and until when it is valid, when accepted. */
+  readonly summary: string;
+  readonly ms: number;
+  readonly timedOut: boolean;
+}
+
+/** Whether Node's default trust store accepts the origin's certificate. */
+export function certificate(url: URL, timeoutMs: number): Promise<CertificateAnswer> {
+  const started = performance.now();
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return new Promise((resolve) => {
+    const socket = tls.connect({
+      host,
+      port: Number(url.port || 443),
+      // Server name indication takes host names only.
+      ...(/^[\d.]+$|:/.test(host) ? {} : { servername: host }),
+    });
+    const done = (problem: string | null, summary = '', timedOut = false) => {
+      socket.destroy();
+      resolve({ problem, summary, ms: performance.now() - started, timedOut });
+    };
+    socket.setTimeout(timeoutMs, () =>
+      done(`no TLS answer within ${timeoutMs / 1000} s`, '', true),
+    );
+    socket.once('secureConnect', () => {
+      const cert = socket.getPeerCertificate();
+      const issuer = cert.issuer?.O ?? cert.issuer?.CN ?? 'an unnamed issuer';
+      done(null, `accepted; issued by ${String(issuer)}, valid until ${cert.valid_to}`);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      const code = error.code ?? error.message;
+      done(
+        /CERT|SELF_SIGNED|UNABLE_TO|ERR_TLS/.test(code)
+          ? `${code}: Node's default trust store does not accept it`
+          : `${code}: no TLS connection`,
+      );
+    });
+  });
 }
