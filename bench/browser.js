@@ -1,16 +1,15 @@
 // @ts-check
 /**
- * The browser preview's benchmarks in Chromium: the start screen becoming
- * interactive (against the baseline app), and the sign-in road (against the
- * bare round trip of the login request). Each run is a fresh browser context,
- * so every start is a cold one (empty cache, new page).
+ * The browser benchmarks in Chromium, each the same for the app and both
+ * floors (they have the same test IDs): the start screen becoming
+ * interactive, and the sign-in road, with the bare round trip of the login
+ * request from the same page. Each run is a fresh browser context, so every
+ * start is a cold one (empty cache, new page).
  *
  * Interactive: the "Log In" button is in the page and a tap on it runs, that
  * is, the validation message "Please enter email" appears. A probe in the
  * page taps the button the moment it appears and again every frame until the
- * message shows; the time is that of the message, from navigation start. The
- * baseline's empty root screen has nothing to tap: it is interactive when its
- * root view is in the page.
+ * message shows; the time is that of the message, from navigation start.
  */
 'use strict';
 
@@ -20,11 +19,8 @@ const { PORTAL_PATH, median } = require('./stats.js');
 /** How long a tap holds the button down. */
 const TAP_MS = 80;
 
-/**
- * Runs in the page before any of its scripts.
- * @param {'app' | 'baseline'} mode
- */
-function startProbe(mode) {
+/** Runs in the page before any of its scripts. */
+function startProbe() {
   /** @type {{ done: boolean, taps: number, button?: number, interactive?: number }} */
   const bench = { done: false, taps: 0 };
   /** @type {any} */ (window).__bench = bench;
@@ -46,10 +42,6 @@ function startProbe(mode) {
   };
   const check = () => {
     if (bench.done) return;
-    if (mode === 'baseline') {
-      if (document.querySelector('[data-testid="baseline-root"]') !== null) finish();
-      return;
-    }
     const error = document.querySelector('[data-testid="email-error"]');
     if (bench.taps > 0 && error?.textContent?.includes('Please enter email') === true) {
       finish();
@@ -66,15 +58,14 @@ function startProbe(mode) {
 
 /**
  * @param {import('playwright-core').Browser} browser
- * @param {string} url the app's page
- * @param {'app' | 'baseline'} mode
+ * @param {string} url the page of the app or a floor
  * @returns {Promise<{ interactiveMs: number, buttonMs: number | null, taps: number, scriptMs: number }>}
  */
-async function measureStart(browser, url, mode) {
+async function measureStart(browser, url) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.addInitScript(startProbe, mode);
+    await page.addInitScript(startProbe);
     await page.goto(url);
     await page.waitForFunction(() => /** @type {any} */ (window).__bench?.done === true, null, {
       timeout: 30_000,

@@ -1,10 +1,13 @@
 // @ts-check
 /**
- * Temporary copies of the project for the bench's exports: one with the app's
- * own entry file and one whose entry file is the baseline's. Both share the
- * project's installed packages (a link to node_modules) and build settings, so
- * the two exports differ only in what the entry file pulls in. Nothing is
- * written inside the project.
+ * Temporary copies of the project for the bench's exports: the app; the
+ * same-libraries floor (bench/floor/, in place of the app's entry file); and
+ * the empty baseline (bench/baseline/index.ts, likewise). All share the
+ * project's installed packages (a link to node_modules) and build settings,
+ * so the exports differ only in what the entry file pulls in, and in one
+ * thing more: the floors are plain apps of those libraries, so they build
+ * with Expo's default Metro config, without the app's icon alias
+ * (metro.config.js). Nothing is written inside the project.
  */
 /* global __dirname */
 'use strict';
@@ -16,6 +19,7 @@ const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
 const BASELINE_ENTRY = path.join(__dirname, 'baseline', 'index.ts');
+const FLOOR_DIR = path.join(__dirname, 'floor');
 
 /** Top-level entries that are not part of a build: history, output, tools. */
 const LEFT_OUT = new Set([
@@ -33,18 +37,25 @@ const LEFT_OUT = new Set([
   'docs',
 ]);
 
+/** The app's own build settings that a plain app of its libraries would not have. */
+const APP_ONLY = new Set(['metro.config.js']);
+
 /**
- * @param {'app' | 'baseline'} kind
+ * @param {'app' | 'floor' | 'baseline'} kind
  * @returns {{ dir: string, remove: () => void }}
  */
 function makeProjectCopy(kind) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-bench-${kind}-`));
   for (const name of fs.readdirSync(ROOT)) {
-    if (LEFT_OUT.has(name)) continue;
+    if (LEFT_OUT.has(name) || (kind !== 'app' && APP_ONLY.has(name))) continue;
     fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   if (kind === 'baseline') fs.copyFileSync(BASELINE_ENTRY, path.join(dir, 'index.ts'));
+  if (kind === 'floor') {
+    fs.cpSync(FLOOR_DIR, path.join(dir, 'floor'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.ts'), "import './floor/index';\n");
+  }
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -89,4 +100,4 @@ function exportProject(options) {
   });
 }
 
-module.exports = { BASELINE_ENTRY, ROOT, exportProject, makeProjectCopy };
+module.exports = { BASELINE_ENTRY, FLOOR_DIR, ROOT, exportProject, makeProjectCopy };

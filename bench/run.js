@@ -1,19 +1,26 @@
 #!/usr/bin/env node
 // @ts-check
 /**
- * npm run bench: each benchmark measured side by side with its floor in one
- * run, as a ratio against the floor, printed as one Markdown table.
+ * npm run bench: each benchmark measured side by side with its floors in one
+ * run, printed as Markdown tables.
  *
- *   BENCH_RUNS     runs per timed benchmark, of which the median counts (default 5)
- *   CHROMIUM_PATH  the Chromium to drive (default: chromium on the PATH)
+ *   BENCH_RUNS          runs per timed benchmark, of which the median counts (default 5)
+ *   BENCH_TREE_SHAKING  1: also measure the app built with Metro's unstable tree
+ *                       shaking (EXPO_UNSTABLE_TREE_SHAKING), in the bench's copy
+ *                       only; release builds never use it
+ *   CHROMIUM_PATH       the Chromium to drive (default: chromium on the PATH)
  *
- * 1. Android bundle: the app's export against the baseline app's (the same
- *    project, dependencies and build settings with an empty root screen,
- *    bench/baseline/index.ts), both release builds.
- * 2. Start screen interactive in the browser preview against the baseline
- *    exported for web (bench/browser.js says what interactive means).
- * 3. The sign-in road in the browser preview against the bare round trip of
- *    the same login request.
+ * The floors, built from temporary copies of the project (bench/project_copy.js):
+ * - the same-libraries floor (bench/floor/): a plain app of the app's
+ *   libraries, imported the way the app imports them on each platform,
+ *   drawing the same widgets and walking the same sign-in road;
+ * - the empty baseline (bench/baseline/index.ts): React Native and Expo
+ *   alone, with the same end points (two fields, a button, a message, a frame).
+ *
+ * 1. Sizes: the Android release export (Hermes bytecode and assets), and the
+ *    JavaScript the web page loads at start (the scripts its index.html names).
+ * 2. Start screen interactive in Chromium (bench/browser.js says what that is).
+ * 3. The sign-in road in Chromium, each against its own HIS stand-in.
  * 4. Renders per typed character in the sign-in form (bench/jest/typing.bench.tsx).
  * 5. The push road over the fakes (bench/jest/push.bench.ts).
  */
@@ -31,12 +38,24 @@ const { HOST, startPreview } = require('../sandbox/preview.js');
 const { startSandbox } = require('../sandbox/server.js');
 const { launchChromium } = require('../e2e/browser.js');
 const { measureSignIn, measureStart } = require('./browser.js');
-const { androidSizes, assetBytesByPackage, bytesByPackage, difference } = require('./bundle.js');
+const {
+  androidBundles,
+  androidSizes,
+  assetBytesByPackage,
+  bytesByPackage,
+  difference,
+  webSizes,
+  webStartScripts,
+} = require('./bundle.js');
 const { ROOT, exportProject, makeProjectCopy } = require('./project_copy.js');
 const { median } = require('./stats.js');
 
 const RELEASE_HIS = 'https://his.velmora.example';
 const ROUND_TRIPS_PER_RUN = 5;
+/** Exports at a time: each is a Metro process of a gigabyte or more. */
+const PARALLEL_EXPORTS = 3;
+/** What Metro's tree shaking needs switched on; for the bench's copy only. */
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 function runCount() {
   const text = process.env.BENCH_RUNS;
@@ -56,6 +75,19 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value) => (value < 0.1 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(1)} ms`);
 /** @param {number} value */
 const ratio = (value) => `${value.toFixed(2)}×`;
+
+/**
+ * Runs the tasks, at most `limit` at a time.
+ * @param {(() => Promise<void>)[]} tasks
+ * @param {number} limit
+ */
+async function inPool(tasks, limit) {
+  const queue = [...tasks];
+  const worker = async () => {
+    for (let task = queue.shift(); task !== undefined; task = queue.shift()) await task();
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, queue.length) }, worker));
+}
 
 /**
  * The Jest benchmarks, with their own config; their numbers come back as files.
@@ -89,56 +121,98 @@ function runJestBenches(resultsDir, runs) {
 const readResult = (dir, name) =>
   JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'));
 
+/**
+ * @typedef {'app' | 'floor' | 'baseline' | 'shaken'} Kind
+ * 'shaken': the app built with Metro's tree shaking (BENCH_TREE_SHAKING=1).
+ */
+
+/** @param {Map<string, number>} sizes @param {number} count */
+const largest = (sizes, count) =>
+  [...sizes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, bytes]) => `${name} ${kib(bytes)}`)
+    .join(', ');
+
+/** @param {{ name: string, extra: number }[]} differences @param {number} count */
+const changes = (differences, count) =>
+  [...differences]
+    .filter((d) => Math.abs(d.extra) >= 512)
+    .sort((a, b) => Math.abs(b.extra) - Math.abs(a.extra))
+    .slice(0, count)
+    .map((d) => `${d.name} ${d.extra > 0 ? '+' : '−'}${kib(Math.abs(d.extra))}`)
+    .join(', ');
+
 async function main() {
   const started = performance.now();
   const runs = runCount();
+  const shaking = process.env.BENCH_TREE_SHAKING === '1';
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   /** @type {(() => Promise<void> | void)[]} */
   const cleanups = [() => fs.rmSync(work, { recursive: true, force: true })];
   try {
-    const appCopy = makeProjectCopy('app');
-    cleanups.push(appCopy.remove);
-    const baselineCopy = makeProjectCopy('baseline');
-    cleanups.push(baselineCopy.remove);
-    const port = await freePort(HOST);
+    const copies = {
+      app: makeProjectCopy('app'),
+      floor: makeProjectCopy('floor'),
+      baseline: makeProjectCopy('baseline'),
+    };
+    for (const copy of Object.values(copies)) cleanups.push(copy.remove);
+    /** @type {Kind[]} */
+    const kinds = shaking ? ['app', 'floor', 'baseline', 'shaken'] : ['app', 'floor', 'baseline'];
+    // Each web build talks to a HIS stand-in of its own on the page's origin.
+    /** @type {Record<Kind, number>} */
+    const ports = { app: 0, floor: 0, baseline: 0, shaken: 0 };
+    const taken = new Set();
+    for (const kind of kinds) {
+      let port = await freePort(HOST);
+      while (taken.has(port)) port = await freePort(HOST);
+      taken.add(port);
+      ports[kind] = port;
+    }
     const firestorePort = await freePort(HOST);
     const out = (/** @type {string} */ name) => path.join(work, name);
 
-    step('exporting the app and the baseline (android release, android plain JS, web) …');
+    step(`exporting the app and both floors (android release, android plain JS, web) …`);
     const release = { HIS_BASE_URL: RELEASE_HIS };
-    // The web exports are the preview's: a development build for the local stand-in.
-    const preview = { VELMORA_DEV_BUILD: '1', HIS_BASE_URL: `http://${HOST}:${port}` };
+    // The web exports are the preview's: development builds for the local stand-in.
+    const preview = (/** @type {Kind} */ kind) => ({
+      VELMORA_DEV_BUILD: '1',
+      HIS_BASE_URL: `http://${HOST}:${ports[kind]}`,
+      ...(kind === 'shaken' ? TREE_SHAKING : {}),
+    });
     const plain = ['--no-bytecode', '--source-maps'];
     /** @type {[string, { dir: string }, 'android' | 'web', Record<string, string>, string[]][]} */
-    const exports = [
-      ['app-android', appCopy, 'android', release, []],
-      ['baseline-android', baselineCopy, 'android', release, []],
-      ['app-android-js', appCopy, 'android', release, plain],
-      ['baseline-android-js', baselineCopy, 'android', release, plain],
+    const exports = [];
+    for (const kind of kinds) {
+      const copy = kind === 'shaken' ? copies.app : copies[kind];
+      const env = kind === 'shaken' ? { ...release, ...TREE_SHAKING } : release;
+      exports.push([`${kind}-android`, copy, 'android', env, []]);
+      exports.push([`${kind}-android-js`, copy, 'android', env, plain]);
       // Source maps lie beside the bundle; a page does not load them.
-      ['app-web', appCopy, 'web', preview, ['--source-maps']],
-      ['baseline-web', baselineCopy, 'web', preview, ['--source-maps']],
-    ];
-    await Promise.all(
-      exports.map(([name, copy, platform, env, extraArgs]) =>
-        exportProject({ projectDir: copy.dir, platform, outDir: out(name), env, extraArgs }),
+      exports.push([`${kind}-web`, copy, 'web', preview(kind), ['--source-maps']]);
+    }
+    await inPool(
+      exports.map(
+        ([name, copy, platform, env, extraArgs]) =>
+          () =>
+            exportProject({ projectDir: copy.dir, platform, outDir: out(name), env, extraArgs }),
       ),
+      PARALLEL_EXPORTS,
     );
 
-    const appSizes = androidSizes(out('app-android'));
-    const baseSizes = androidSizes(out('baseline-android'));
-    const jsExtra = difference(
-      bytesByPackage(out('app-android-js')),
-      bytesByPackage(out('baseline-android-js')),
-    );
-    const webExtra = difference(
-      bytesByPackage(out('app-web'), 'web'),
-      bytesByPackage(out('baseline-web'), 'web'),
-    );
-    const assetExtra = difference(
-      assetBytesByPackage(out('app-android-js')),
-      assetBytesByPackage(out('baseline-android-js')),
-    );
+    /** @param {Kind} kind */
+    const sizesOf = (kind) => {
+      const android = androidSizes(out(`${kind}-android`));
+      const web = webSizes(out(`${kind}-web`));
+      return { ...android, total: android.bundleBytes + android.assetBytes, web };
+    };
+    const sizes = Object.fromEntries(kinds.map((kind) => [kind, sizesOf(kind)]));
+    /** @param {Kind} kind */
+    const androidJs = (kind) => bytesByPackage(androidBundles(out(`${kind}-android-js`)));
+    /** @param {Kind} kind */
+    const webJs = (kind) => bytesByPackage(webStartScripts(out(`${kind}-web`)));
+    /** @param {Kind} kind */
+    const assets = (kind) => assetBytesByPackage(out(`${kind}-android-js`));
 
     step(`Jest benchmarks (${runs} runs) …`);
     const results = out('results');
@@ -147,175 +221,165 @@ async function main() {
     const typing = readResult(results, 'typing');
     const push = readResult(results, 'push');
 
-    step('starting the browser preview and the baseline web app …');
+    step('starting the browser preview and the floors, each with its own stand-in …');
     const running = await startPreview({
-      port,
+      port: ports.app,
       firestorePort,
       appDir: out('app-web'),
       quiet: true,
     });
     cleanups.push(() => running.stop());
-    const baselineServer = await startSandbox({
-      port: 0,
-      appDir: out('baseline-web'),
-      firestore: { host: HOST, port: firestorePort },
+    /** @type {Record<Kind, { url: string, server: import('node:http').Server }>} */
+    const sites = /** @type {any} */ ({
+      app: { url: running.url, server: running.sandbox.his.server },
     });
-    cleanups.push(() => baselineServer.close());
+    for (const kind of kinds) {
+      if (kind === 'app') continue;
+      const sandbox = await startSandbox({
+        port: ports[kind],
+        appDir: out(`${kind}-web`),
+        firestore: { host: HOST, port: firestorePort },
+      });
+      cleanups.push(() => sandbox.close());
+      sites[kind] = { url: sandbox.url, server: sandbox.his.server };
+    }
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
 
-    step(`start screen, ${runs} runs each, app and baseline in turn …`);
-    // One unmeasured start of each warms the server's file reads and Chromium.
-    await measureStart(browser, `${running.url}/index.html`, 'app');
-    await measureStart(browser, `${baselineServer.url}/index.html`, 'baseline');
-    const appStarts = [];
-    const baseStarts = [];
-    for (let i = 0; i < runs; i += 1) {
-      appStarts.push(await measureStart(browser, `${running.url}/index.html`, 'app'));
-      baseStarts.push(await measureStart(browser, `${baselineServer.url}/index.html`, 'baseline'));
-    }
+    step(`start screen, ${runs} runs each, in turn …`);
+    /** @type {Record<string, Awaited<ReturnType<typeof measureStart>>[]>} */
+    const starts = Object.fromEntries(kinds.map((kind) => [kind, []]));
+    // One unmeasured start of each warms the servers' file reads and Chromium.
+    for (const kind of kinds) await measureStart(browser, `${sites[kind].url}/index.html`);
+    for (let i = 0; i < runs; i += 1)
+      for (const kind of kinds)
+        starts[kind]?.push(await measureStart(browser, `${sites[kind].url}/index.html`));
 
-    step(`sign-in road, ${runs} runs …`);
+    step(`sign-in road, ${runs} runs each …`);
     const patient = DEMO_PATIENTS[0];
     if (patient === undefined) throw new Error('The stand-in has no demo patient');
-    const signInOptions = {
-      url: running.url,
-      server: running.sandbox.his.server,
-      email: patient.email,
+    /** @param {Kind} kind @param {string} [email] */
+    const signInOptions = (kind, email = patient.email) => ({
+      url: sites[kind].url,
+      server: sites[kind].server,
+      email,
       password: patient.password,
       roundTrips: ROUND_TRIPS_PER_RUN,
-    };
-    await measureSignIn(browser, signInOptions);
-    /** @type {Awaited<ReturnType<typeof measureSignIn>>[]} */
-    const roads = [];
-    for (let i = 0; i < runs; i += 1) roads.push(await measureSignIn(browser, signInOptions));
-    // The same road without the device record write: a reply whose "mrn" is no
-    // document id (the stand-in's fault switch) writes nothing.
+    });
+    /** @type {Record<string, Awaited<ReturnType<typeof measureSignIn>>[]>} */
+    const roads = Object.fromEntries(kinds.map((kind) => [kind, []]));
+    for (const kind of kinds) await measureSignIn(browser, signInOptions(kind));
+    for (let i = 0; i < runs; i += 1)
+      for (const kind of kinds)
+        roads[kind]?.push(await measureSignIn(browser, signInOptions(kind)));
+    // The app's road without the device record write: a reply whose "mrn" is
+    // no document id (the stand-in's fault switch) writes nothing.
     const unwritten = [];
     for (let i = 0; i < runs; i += 1)
       unwritten.push(
-        await measureSignIn(browser, {
-          ...signInOptions,
-          email: `reply-mrn-too-long${FAULT_DOMAIN}`,
-        }),
+        await measureSignIn(browser, signInOptions('app', `reply-mrn-too-long${FAULT_DOMAIN}`)),
       );
 
-    const interactive = median(appStarts.map((s) => s.interactiveMs));
-    const baseInteractive = median(baseStarts.map((s) => s.interactiveMs));
-    const trip = median(roads.map((r) => r.roundTripMs));
-    /** @param {(r: (typeof roads)[number]) => number} pick */
-    const road = (pick) => median(roads.map(pick));
-    const toRequest = road((r) => r.clickToRequestMs);
-    const toLoad = road((r) => r.replyToLoadStartMs);
-    const whole = road((r) => r.clickToLoadStartMs);
-    const typedEmail = typing.email.rendersPerCharacter;
-    const typedPassword = typing.password.rendersPerCharacter;
+    /** @param {Kind} kind @param {(s: Awaited<ReturnType<typeof measureStart>>) => number} pick */
+    const startOf = (kind, pick) => median((starts[kind] ?? []).map(pick));
+    /** @param {Kind} kind @param {(r: Awaited<ReturnType<typeof measureSignIn>>) => number} pick */
+    const roadOf = (kind, pick) => median((roads[kind] ?? []).map(pick));
 
-    /** @type {[string, string, string, string, string][]} */
-    const rows = [
-      [
-        '1a',
-        'Android JS bundle (Hermes bytecode)',
-        kib(appSizes.bundleBytes),
-        kib(baseSizes.bundleBytes),
-        ratio(appSizes.bundleBytes / baseSizes.bundleBytes),
-      ],
-      [
-        '1b',
-        `Android bundle + assets (${appSizes.assetCount} vs ${baseSizes.assetCount} files)`,
-        kib(appSizes.bundleBytes + appSizes.assetBytes),
-        kib(baseSizes.bundleBytes + baseSizes.assetBytes),
-        ratio(
-          (appSizes.bundleBytes + appSizes.assetBytes) /
-            (baseSizes.bundleBytes + baseSizes.assetBytes),
-        ),
-      ],
-      [
+    /**
+     * A row of the app, the two floors and the ratio to the same-libraries
+     * floor, with the goal for that ratio where there is one.
+     * @param {string} id
+     * @param {string} what
+     * @param {(kind: Kind) => number} value
+     * @param {(value: number) => string} format
+     * @param {number | null} goal the highest app ÷ floor ratio allowed
+     */
+    const row = (id, what, value, format, goal) => {
+      const app = value('app');
+      const floor = value('floor');
+      const r = app / floor;
+      const verdict = goal === null ? '–' : `≤ ${goal.toFixed(2)}× ${r <= goal ? '✓' : '✗'}`;
+      return `| ${id} | ${what} | ${format(app)} | ${format(floor)} | ${format(value('baseline'))} | ${ratio(r)} | ${verdict} |`;
+    };
+    /** @param {Kind} kind */
+    const size = (kind) => /** @type {ReturnType<typeof sizesOf>} */ (sizes[kind]);
+    const fileCounts = `${size('app').assetCount} / ${size('floor').assetCount} / ${size('baseline').assetCount}`;
+    const table = [
+      '| # | Benchmark | App | Same-libraries floor | Empty baseline | App ÷ floor | Goal |',
+      '|---|---|---:|---:|---:|---:|---|',
+      row('1a', 'Android JS bundle (Hermes bytecode)', (k) => size(k).bundleBytes, kib, null),
+      row('1b', `Android bundle + assets (${fileCounts} files)`, (k) => size(k).total, kib, 0.65),
+      row(
+        '1c',
+        'Web first-load JS (the scripts index.html loads)',
+        (k) => size(k).web.firstLoadBytes,
+        kib,
+        0.9,
+      ),
+      row(
         '2',
-        'Start screen interactive, from navigation start (web, Chromium)',
-        ms(interactive),
-        ms(baseInteractive),
-        ratio(interactive / baseInteractive),
-      ],
-      [
+        'Start screen interactive: a tap on "Log In" shows its message (web, Chromium)',
+        (k) => startOf(k, (s) => s.interactiveMs),
+        ms,
+        1.0,
+      ),
+      row(
         '3',
         'Sign-in road: "Log In" click → portal\'s first load start',
-        ms(whole),
-        ms(trip),
-        ratio(whole / trip),
-      ],
-      [
+        (k) => roadOf(k, (r) => r.clickToLoadStartMs),
+        ms,
+        null,
+      ),
+      row(
         '3a',
         '… click → login request at the stand-in',
-        ms(toRequest),
-        ms(trip),
-        ratio(toRequest / trip),
-      ],
-      [
+        (k) => roadOf(k, (r) => r.clickToRequestMs),
+        ms,
+        null,
+      ),
+      row(
         '3b',
         "… reply sent → portal's first load start",
-        ms(toLoad),
-        ms(trip),
-        ratio(toLoad / trip),
-      ],
-      [
-        '4',
-        'Renders per typed character (e-mail / password)',
-        `${typedEmail} / ${typedPassword}`,
-        '1',
-        `${ratio(typedEmail)} / ${ratio(typedPassword)}`,
-      ],
-      [
-        '5',
-        `Push road: foreground message → notification handed to the service (${push.appTurns} vs ${push.floorTurns} microtask turns)`,
-        ms(median(push.appMs)),
-        ms(median(push.floorMs)),
-        ratio(push.ratio),
-      ],
-    ];
-    const floors = {
-      '1a': 'baseline app',
-      '1b': 'baseline app',
-      2: 'baseline app, web',
-      3: 'bare round trip',
-      '3a': 'bare round trip',
-      '3b': 'bare round trip',
-      4: 'one render',
-      5: 'one microtask turn',
-    };
-    const lines = [
-      `| # | Benchmark | App | Floor | Floor is | Ratio |`,
-      `|---|---|---:|---:|---|---:|`,
-      ...rows.map(
-        ([id, what, app, floor, r]) =>
-          `| ${id} | ${what} | ${app} | ${floor} | ${floors[/** @type {keyof typeof floors} */ (id)]} | ${r} |`,
+        (k) => roadOf(k, (r) => r.replyToLoadStartMs),
+        ms,
+        1.2,
       ),
     ];
+    const typedEmail = typing.email.rendersPerCharacter;
+    const typedPassword = typing.password.rendersPerCharacter;
+    const overFakes = [
+      '| # | Benchmark (Jest, over the fakes) | App | Floor | Floor is | Ratio |',
+      '|---|---|---:|---:|---|---:|',
+      `| 4 | Renders per typed character (e-mail / password) | ${typedEmail} / ${typedPassword} | 1 | one render | ${ratio(typedEmail)} / ${ratio(typedPassword)} |`,
+      `| 5 | Push road: foreground message → notification handed to the service (${push.appTurns} vs ${push.floorTurns} microtask turns) | ${ms(median(push.appMs))} | ${ms(median(push.floorMs))} | one microtask turn | ${ratio(push.ratio)} |`,
+    ];
+
+    const appJs = androidJs('app');
+    const floorJs = androidJs('floor');
+    const appBundleJs = [...appJs.values()].reduce((a, b) => a + b, 0);
+    const appWeb = webJs('app');
     const seconds = ((performance.now() - started) / 1000).toFixed(0);
-    const taps = median(appStarts.map((s) => s.taps));
-    const button = median(appStarts.map((s) => s.buttonMs ?? Number.NaN));
-    const script = median(appStarts.map((s) => s.scriptMs));
-    const baseScript = median(baseStarts.map((s) => s.scriptMs));
-    const notes = [
+    const lines = [
+      ...table,
+      '',
+      ...overFakes,
       '',
       `Medians of ${runs} runs (Node ${process.version}, ${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'}); sizes do not vary between runs; the whole bench took ${seconds} s.`,
       '',
-      `- 1: the largest differences to the baseline. JavaScript: ${jsExtra
-        .slice(0, 6)
-        .map((d) => `${d.name} ${kib(d.extra)}`)
-        .join(', ')}. Assets: ${assetExtra
-        .filter((d) => d.extra > 0)
-        .map((d) => `${d.name} ${kib(d.extra)}`)
-        .join(', ')}.`,
-      `- 2: the "Log In" button appears at ${ms(button)} (the bundle has arrived at ${ms(script)}; the baseline's at ${ms(baseScript)}); taps until the message showed: ${taps} (median). The web bundle's largest differences to the baseline: ${webExtra
-        .slice(0, 6)
-        .map((d) => `${d.name} ${kib(d.extra)}`)
-        .join(', ')}.`,
-      `- 3: the stand-in answers in ${ms(road((r) => r.serverMs))}; the portal's entry request arrives ${ms(road((r) => r.portalRequestAfterLoadStartMs ?? Number.NaN))} after its load start; without the device record write (a reply whose "mrn" is no document id), reply → load start takes ${ms(median(unwritten.map((r) => r.replyToLoadStartMs)))}.`,
+      `- 1a/1b, where the app's Android bytes go (plain-JavaScript export, every one of its ${kib(appBundleJs)} counted): ${largest(appJs, 12)}. Against the same-libraries floor: ${changes(difference(appJs, floorJs), 8)}. Assets: ${largest(assets('app'), 6)} (largest file ${kib(size('app').largestAsset)}); the floor's: ${largest(assets('floor'), 4)} (largest file ${kib(size('floor').largestAsset)}).`,
+      `- 1c, the app's first-load JS by package: ${largest(appWeb, 8)}; against the floor: ${changes(difference(appWeb, webJs('floor')), 6)}. Loaded later, on the first write: ${kib(size('app').web.laterBytes)} (the floor's ${kib(size('floor').web.laterBytes)}).`,
+      `- 2: the "Log In" button appears at ${ms(startOf('app', (s) => s.buttonMs ?? Number.NaN))} / ${ms(startOf('floor', (s) => s.buttonMs ?? Number.NaN))} / ${ms(startOf('baseline', (s) => s.buttonMs ?? Number.NaN))} (app / floor / baseline); the start scripts have arrived at ${ms(startOf('app', (s) => s.scriptMs))} / ${ms(startOf('floor', (s) => s.scriptMs))} / ${ms(startOf('baseline', (s) => s.scriptMs))}; taps until the message showed: ${startOf('app', (s) => s.taps)} / ${startOf('floor', (s) => s.taps)} / ${startOf('baseline', (s) => s.taps)}.`,
+      `- 3: the bare round trip of the same login request from the same page takes ${ms(roadOf('app', (r) => r.roundTripMs))}; the stand-in answers in ${ms(roadOf('app', (r) => r.serverMs))}; the portal's entry request arrives ${ms(roadOf('app', (r) => r.portalRequestAfterLoadStartMs ?? Number.NaN))} after its load start; without the device record write (a reply whose "mrn" is no document id), the app's reply → load start takes ${ms(median(unwritten.map((r) => r.replyToLoadStartMs)))}.`,
       `- 4: React time per character (Jest, development build): ${typing.email.renderMsPerCharacter.toFixed(1)} ms (e-mail), ${typing.password.renderMsPerCharacter.toFixed(1)} ms (password).`,
       `- 5: over the fakes in Jest (Android), ${push.messagesPerRun} messages per run.`,
     ];
-    process.stdout.write(`${[...lines, ...notes].join('\n')}\n`);
+    if (shaking) {
+      const shaken = size('shaken');
+      lines.push(
+        `- Tree shaking (EXPO_UNSTABLE_TREE_SHAKING, this copy only): Android bundle + assets ${kib(shaken.total)} (${kib(size('app').total - shaken.total)} less), web first-load JS ${kib(shaken.web.firstLoadBytes)} (${kib(size('app').web.firstLoadBytes - shaken.web.firstLoadBytes)} less), start screen ${ms(startOf('shaken', (s) => s.interactiveMs))}, reply → portal load start ${ms(roadOf('shaken', (r) => r.replyToLoadStartMs))}.`,
+      );
+    }
+    process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     for (const undo of cleanups.reverse()) {
       try {
