@@ -208,7 +208,7 @@ describe('secrets', () => {
           expect(output).not.toMatch(/velmora_his_(session|echo)=/);
         }
       }),
-      { numRuns: 15 },
+      { numRuns: 30 },
     );
   });
 

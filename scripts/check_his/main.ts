@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import { fetch } from 'undici';
 
 import { parseHisBaseUrl } from '../../src/app/his_base_url.js';
-import { passed, renderJson, renderTable } from './report';
+import { passed, renderJson, renderTable, scrub } from './report';
 import { checkHis, type CheckOptions } from './run';
 import type { NodeFetch } from './wire';
 
@@ -173,9 +173,18 @@ async function main(): Promise<number> {
     return 0;
   }
   if (invocation.note !== null) process.stderr.write(`${invocation.note}\n`);
-  const { output, exitCode } = await runCheck(invocation.options, invocation.json, fetch);
-  process.stdout.write(output);
-  return exitCode;
+  const { password } = invocation.options;
+  try {
+    const { output, exitCode } = await runCheck(invocation.options, invocation.json, fetch);
+    process.stdout.write(output);
+    return exitCode;
+  } catch (error) {
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    process.stderr.write(
+      `The check itself failed: ${scrub(text, password === null ? [] : [password])}\n`,
+    );
+    return 2;
+  }
 }
 
 if (require.main === module) {
@@ -184,7 +193,8 @@ if (require.main === module) {
       process.exitCode = code;
     },
     (error: unknown) => {
-      process.stderr.write(`The check itself failed: ${String(error)}\n`);
+      // Only the command line's own reading gets here, before any password is known.
+      process.stderr.write(`The check could not start: ${String(error)}\n`);
       process.exitCode = 2;
     },
   );

@@ -239,7 +239,9 @@ class HisCheck {
             ? ['fail', `a redirect to http: ${this.shown(http)}`]
             : redirects === MAX_REDIRECTS
               ? ['warn', `${redirects}: the most the app follows`]
-              : ['ok', redirects === 0 ? 'none' : String(redirects)],
+              : redirects === 0 && last?.status == null
+                ? ['skip', 'no answer']
+                : ['ok', redirects === 0 ? 'none' : String(redirects)],
       exchanges,
     );
 
