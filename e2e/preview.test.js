@@ -400,138 +400,136 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
     await startScreenShown();
     assert.equal(await visible('email').inputValue(), '', 'a fresh start screen after the reset');
   });
+});
 
-  describe("accessibility of the app's own screens", () => {
-    const WRONG_PASSWORD = 'Wrong Password!';
-    const USER_NOT_FOUND = 'User not found! Please register first';
+describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
+  const WRONG_PASSWORD = 'Wrong Password!';
+  const USER_NOT_FOUND = 'User not found! Please register first';
 
-    /** The two dialogs, and how to make each appear from a fresh start screen. */
-    const DIALOGS = [
-      {
-        title: WRONG_PASSWORD,
-        show: () => signIn({ email: ALICE.email, password: 'not-her-password' }),
-      },
-      {
-        title: USER_NOT_FOUND,
-        show: () => signIn({ email: 'nobody@velmora.test', password: 'x' }),
-      },
-    ];
+  /** The two dialogs, and how to make each appear from a fresh start screen. */
+  const DIALOGS = [
+    {
+      title: WRONG_PASSWORD,
+      show: () => signIn({ email: ALICE.email, password: 'not-her-password' }),
+    },
+    {
+      title: USER_NOT_FOUND,
+      show: () => signIn({ email: 'nobody@velmora.test', password: 'x' }),
+    },
+  ];
 
-    // Each state is reached from a fresh start screen. `checked`: rules that
-    // must have found their elements, so that an audit of an empty or wrong
-    // document cannot pass.
-    const AUDITED = [
-      {
-        screen: 'the start screen',
-        show: async () => {},
-        checked: ['button-name', 'image-alt', 'label', 'color-contrast'],
+  // Each state is reached from a fresh start screen. `checked`: rules that
+  // must have found their elements, so that an audit of an empty or wrong
+  // document cannot pass.
+  const AUDITED = [
+    {
+      screen: 'the start screen',
+      show: async () => {},
+      checked: ['button-name', 'image-alt', 'label', 'color-contrast'],
+    },
+    {
+      screen: 'the start screen with both validation messages',
+      show: async () => {
+        await visible('log-in').click();
+        await app().getByText('Please enter email').waitFor();
+        await app().getByText('Password cannot be empty!').waitFor();
       },
-      {
-        screen: 'the start screen with both validation messages',
-        show: async () => {
-          await visible('log-in').click();
-          await app().getByText('Please enter email').waitFor();
-          await app().getByText('Password cannot be empty!').waitFor();
-        },
-        checked: ['button-name', 'label', 'color-contrast'],
-      },
-      ...DIALOGS.map(({ title, show }) => ({
-        screen: `the dialog "${title}"`,
-        show: async () => {
-          await show();
-          await app().getByText(title).waitFor();
-        },
-        checked: ['button-name', 'color-contrast'],
-      })),
-      {
-        screen: 'the sign-up screen',
-        show: async () => {
-          await visible('sign-up').click();
-          await webView().locator('#submit').waitFor();
-        },
-        checked: ['frame-title'],
-      },
-      {
-        screen: 'the password-reset screen',
-        show: async () => {
-          await visible('forgot-password').click();
-          await webView().locator('#submit').waitFor();
-        },
-        checked: ['frame-title'],
-      },
-    ];
-
-    for (const { screen, show, checked } of AUDITED) {
-      it(`${screen} breaks no WCAG 2.1 A or AA rule`, async () => {
-        await restartApp();
+      checked: ['button-name', 'label', 'color-contrast'],
+    },
+    ...DIALOGS.map(({ title, show }) => ({
+      screen: `the dialog "${title}"`,
+      show: async () => {
         await show();
-        const audit = await auditFrame(await appFrame());
-        assert.deepEqual(audit.violations, []);
-        for (const rule of checked) {
-          assert.ok(audit.passed.includes(rule), `the audit checked ${rule}`);
-        }
-      });
-    }
+        await app().getByText(title).waitFor();
+      },
+      checked: ['button-name', 'color-contrast'],
+    })),
+    {
+      screen: 'the sign-up screen',
+      show: async () => {
+        await visible('sign-up').click();
+        await webView().locator('#submit').waitFor();
+      },
+      checked: ['frame-title'],
+    },
+    {
+      screen: 'the password-reset screen',
+      show: async () => {
+        await visible('forgot-password').click();
+        await webView().locator('#submit').waitFor();
+      },
+      checked: ['frame-title'],
+    },
+  ];
 
-    it("names the password field's eye button by what a tap does, in both states", async () => {
+  for (const { screen, show, checked } of AUDITED) {
+    it(`${screen} breaks no WCAG 2.1 A or AA rule`, async () => {
       await restartApp();
-      const named = (/** @type {string} */ name) =>
-        app().getByRole('button', { name, exact: true });
-      await visible('password').fill('secret');
-      for (const [shown, name, next] of /** @type {const} */ ([
-        ['password', 'Show password', 'Hide password'],
-        ['text', 'Hide password', 'Show password'],
-        ['password', 'Show password', 'Hide password'],
-      ])) {
-        assert.equal(
-          await visible('password').evaluate(
-            (input) => /** @type {HTMLInputElement} */ (input).type,
-          ),
-          shown,
-        );
-        assert.equal(await named(name).count(), 1, `one button "${name}"`);
-        assert.equal(await named(next).count(), 0, `no button "${next}" yet`);
-        await named(name).click();
-        await named(next).waitFor();
+      await show();
+      const audit = await auditFrame(await appFrame());
+      assert.deepEqual(audit.violations, []);
+      for (const rule of checked) {
+        assert.ok(audit.passed.includes(rule), `the audit checked ${rule}`);
       }
-      assert.equal(await visible('password').inputValue(), 'secret');
+    });
+  }
+
+  it("names the password field's eye button by what a tap does, in both states", async () => {
+    await restartApp();
+    const named = (/** @type {string} */ name) => app().getByRole('button', { name, exact: true });
+    await visible('password').fill('secret');
+    for (const [shown, name, next] of /** @type {const} */ ([
+      ['password', 'Show password', 'Hide password'],
+      ['text', 'Hide password', 'Show password'],
+      ['password', 'Show password', 'Hide password'],
+    ])) {
+      assert.equal(
+        await visible('password').evaluate((input) => /** @type {HTMLInputElement} */ (input).type),
+        shown,
+      );
+      assert.equal(await named(name).count(), 1, `one button "${name}"`);
+      assert.equal(await named(next).count(), 0, `no button "${next}" yet`);
+      await named(name).click();
+      await named(next).waitFor();
+    }
+    assert.equal(await visible('password').inputValue(), 'secret');
+  });
+
+  for (const { title, show } of DIALOGS) {
+    it(`reads the dialog "${title}" as its title and one "Ok" button`, async () => {
+      await restartApp();
+      await show();
+      await app().getByRole('heading', { name: title, exact: true }).waitFor();
+      const surface = app().getByTestId('alert-dialog-surface');
+      assert.equal(await surface.getByRole('button').count(), 1, 'one button in the dialog');
+      await surface.getByRole('button', { name: 'Ok', exact: true }).click();
+      await app().getByRole('heading', { name: title }).waitFor({ state: 'hidden' });
     });
 
-    for (const { title, show } of DIALOGS) {
-      it(`reads the dialog "${title}" as its title and one "Ok" button`, async () => {
+    it(
+      `announces the dialog "${title}" as an alert dialog named by its title`,
+      {
+        todo:
+          'on web the dialog has no role and no name: src/app/dialogs.tsx, AlertDialog, ' +
+          'needs a View with role="alertdialog", aria-modal and aria-label={content.title} ' +
+          'around Dialog.Title and Dialog.Actions',
+      },
+      async () => {
         await restartApp();
         await show();
+        // The title is drawn inside the dialog: once it shows, so does its role.
         await app().getByRole('heading', { name: title, exact: true }).waitFor();
-        const surface = app().getByTestId('alert-dialog-surface');
-        assert.equal(await surface.getByRole('button').count(), 1, 'one button in the dialog');
-        await surface.getByRole('button', { name: 'Ok', exact: true }).click();
-        await app().getByRole('heading', { name: title }).waitFor({ state: 'hidden' });
-      });
+        const dialog = app().getByRole('alertdialog', { name: title, exact: true });
+        assert.equal(await dialog.count(), 1, 'one alert dialog of that name');
+        assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+        await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+        await dialog.waitFor({ state: 'hidden' });
+      },
+    );
+  }
+});
 
-      it(
-        `announces the dialog "${title}" as an alert dialog named by its title`,
-        {
-          todo:
-            'on web the dialog has no role and no name: src/app/dialogs.tsx, AlertDialog, ' +
-            'needs a View with role="alertdialog", aria-modal and aria-label={content.title} ' +
-            'around Dialog.Title and Dialog.Actions',
-        },
-        async () => {
-          await restartApp();
-          await show();
-          // The title is drawn inside the dialog: once it shows, so does its role.
-          await app().getByRole('heading', { name: title, exact: true }).waitFor();
-          const dialog = app().getByRole('alertdialog', { name: title, exact: true });
-          assert.equal(await dialog.count(), 1, 'one alert dialog of that name');
-          assert.equal(await dialog.getAttribute('aria-modal'), 'true');
-          await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-          await dialog.waitFor({ state: 'hidden' });
-        },
-      );
-    }
-  });
-
-  it('raised no error in any page', () => {
-    assert.deepEqual(pageErrors, []);
-  });
+// After every other test: what any of them did in the pages.
+it('raised no error in any page', () => {
+  assert.deepEqual(pageErrors, []);
 });
