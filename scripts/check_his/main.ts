@@ -22,6 +22,7 @@ export const USAGE = `Usage: npm run check:his -- <HIS origin> [options]
   --email E             a test account's e-mail (without a password: only the
                         wrong-password request uses it)
   --password-stdin      read the test account's password from standard input
+                        (at a terminal: typed, not shown)
   --password P          the password on the command line (it lands in the
                         shell history; prefer ${PASSWORD_VARIABLE} or --password-stdin)
   --signout-path PATH   the sign-out address, when the portal page has no
@@ -148,6 +149,39 @@ export async function runCheck(
   };
 }
 
+/**
+ * The password typed at a terminal: nothing echoed, ended by Enter. Ctrl-C
+ * stops the check.
+ */
+function readTyped(input: NodeJS.ReadStream, prompt: NodeJS.WriteStream): Promise<string> {
+  return new Promise((resolve) => {
+    let typed = '';
+    prompt.write('Password of the test account (not shown): ');
+    input.setRawMode(true);
+    input.setEncoding('utf8');
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n' || char === '\u0004') {
+          input.setRawMode(false);
+          input.off('data', onData);
+          input.pause();
+          prompt.write('\n');
+          resolve(typed);
+          return;
+        }
+        if (char === '\u0003') {
+          input.setRawMode(false);
+          prompt.write('\n');
+          process.exit(130);
+        }
+        if (char === '\u007f' || char === '\b') typed = [...typed].slice(0, -1).join('');
+        else typed += char;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
 function readAll(stream: NodeJS.ReadableStream): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -161,7 +195,7 @@ async function main(): Promise<number> {
   let invocation: Invocation;
   try {
     invocation = await parseInvocation(process.argv.slice(2), process.env, () =>
-      readAll(process.stdin),
+      process.stdin.isTTY ? readTyped(process.stdin, process.stderr) : readAll(process.stdin),
     );
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
