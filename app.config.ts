@@ -1,7 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'node:path';
 
-import { HIS_BASE_URL_SETTING, isDevelopmentBuild, parseHisBaseUrl } from './src/app/his_base_url.js';
+import {
+  EXTRA_ORIGINS_SETTING,
+  HIS_BASE_URL_SETTING,
+  isDevelopmentBuild,
+  parseExtraOrigins,
+  parseHisBaseUrl,
+} from './src/app/his_base_url.js';
 
 /**
  * Every build is a release build unless VELMORA_DEV_BUILD=1 marks it as a
@@ -109,5 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     hisBaseUrl: parseHisBaseUrl(process.env[HIS_BASE_URL_SETTING], { release }),
+    hisExtraOrigins: parseExtraOrigins(process.env[EXTRA_ORIGINS_SETTING], { release }),
+    developmentBuild: !release,
   },
 });

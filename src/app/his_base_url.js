@@ -7,6 +7,13 @@
 const HIS_BASE_URL_SETTING = 'HIS_BASE_URL';
 
 /**
+ * Further origins whose pages stay inside the app's web views (an identity
+ * provider the HIS signs in through, say): a build-time list, separated by
+ * commas or spaces, each checked like the HIS base address.
+ */
+const EXTRA_ORIGINS_SETTING = 'HIS_EXTRA_ORIGINS';
+
+/**
  * Marks a development build. Every other build is a release build: the native
  * build tools evaluate the Expo config with NODE_ENV unset (and `expo prebuild`
  * even forces it to "development"), so NODE_ENV cannot tell a release apart.
@@ -32,16 +39,43 @@ function isDevelopmentBuild(env) {
  * @returns {string}
  */
 function parseHisBaseUrl(value, options) {
-  /** @param {string} why @returns {never} */
-  const fail = (why) => {
-    throw new Error(
-      `${HIS_BASE_URL_SETTING} ${why}; give the HIS origin, e.g. https://his.example.org`,
-    );
-  };
   if (value === undefined || value.trim() === '') {
-    if (options.release) fail('is required for a release build');
+    if (options.release) {
+      throw new Error(
+        `${HIS_BASE_URL_SETTING} is required for a release build; give the HIS origin, e.g. https://his.example.org`,
+      );
+    }
     return LOCAL_HIS_BASE_URL;
   }
+  return parseOrigin(value, options, HIS_BASE_URL_SETTING);
+}
+
+/**
+ * Checks the list of extra origins and returns them without trailing slashes;
+ * none when the setting is absent. Throws naming the setting for a bad one.
+ * @param {string | undefined} value
+ * @param {{ release: boolean }} options release builds need https
+ * @returns {string[]}
+ */
+function parseExtraOrigins(value, options) {
+  if (value === undefined) return [];
+  return value
+    .split(/[\s,]+/)
+    .filter((item) => item !== '')
+    .map((item) => parseOrigin(item, options, EXTRA_ORIGINS_SETTING));
+}
+
+/**
+ * @param {string} value
+ * @param {{ release: boolean }} options
+ * @param {string} setting the setting's name, for the message
+ * @returns {string}
+ */
+function parseOrigin(value, options, setting) {
+  /** @param {string} why @returns {never} */
+  const fail = (why) => {
+    throw new Error(`${setting} ${why}; give the HIS origin, e.g. https://his.example.org`);
+  };
   // The URL parser quietly drops tabs and line breaks and mends "https:host":
   // accept only the plain written form, so that what was given is what is used.
   if (/[\s\u0000-\u001f\u007f]/.test(value)) fail(`must not contain spaces or control characters`);
@@ -67,8 +101,10 @@ function parseHisBaseUrl(value, options) {
 
 module.exports = {
   DEV_BUILD_SETTING,
+  EXTRA_ORIGINS_SETTING,
   HIS_BASE_URL_SETTING,
   LOCAL_HIS_BASE_URL,
   isDevelopmentBuild,
+  parseExtraOrigins,
   parseHisBaseUrl,
 };

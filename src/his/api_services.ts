@@ -2,7 +2,7 @@
  * The app's client of the HIS login API: the login client of login_client.ts
  * at the HIS origin the build was made with.
  */
-import { hisBaseUrl } from '../app/config';
+import { hisBaseUrl, isDevelopmentBuild } from '../app/config';
 import { LoginClient } from './login_client';
 
 export * from './login_client';
@@ -11,6 +11,6 @@ export * from './login_client';
 export class ApiService extends LoginClient {
   constructor() {
     // Read at each request, not now: the build's address is looked up when the request is built.
-    super(() => hisBaseUrl());
+    super(() => hisBaseUrl(), { refuseDowngrade: !isDevelopmentBuild() });
   }
 }

@@ -36,6 +36,14 @@ export class RedirectError extends Error {
   }
 }
 
+export interface HttpClientOptions {
+  /**
+   * A redirect from an https address to an http one fails: release builds
+   * never let the password travel in the clear.
+   */
+  readonly refuseDowngrade?: boolean;
+}
+
 export interface HttpReply {
   readonly status: number;
   readonly contentType: string | null;
@@ -60,6 +68,8 @@ function withoutSecret(error: unknown, secret: string): unknown {
  * to 299 once the body has been read. It sets no time-out of its own.
  */
 export class HttpClient {
+  constructor(private readonly options: HttpClientOptions = {}) {}
+
   /**
    * Starts the request; throws, before anything is sent, when it cannot.
    * `secret` is a part of the address that must not show in an error's text.
@@ -67,7 +77,12 @@ export class HttpClient {
   get(address: string, headers: Readonly<Record<string, string>>, secret = ''): Promise<HttpReply> {
     const fetch = httpFetch();
     if (!isHttpAddress(address)) throw new TypeError('The request address is not http or https');
-    const init: HttpRequestInit = { method: 'GET', headers, redirect: 'manual' };
+    const init: HttpRequestInit = {
+      method: 'GET',
+      headers,
+      redirect: 'manual',
+      credentials: 'omit',
+    };
     const first = fetch(address, init);
     return this.follow(first, address, init).catch((error: unknown) => {
       throw withoutSecret(error, secret);
@@ -93,6 +108,9 @@ export class HttpClient {
       if (!isHttpAddress(next)) {
         throw new RedirectError('A redirect leads to an address that is not http or https');
       }
+      if (this.options.refuseDowngrade === true && isDowngrade(address, next)) {
+        throw new RedirectError('A redirect leads from https to http');
+      }
       redirects += 1;
       address = next;
       response = await httpFetch()(address, init);
@@ -103,6 +121,10 @@ export class HttpClient {
   }
 }
 
+function isDowngrade(from: string, to: string): boolean {
+  return /^https:/i.test(from) && /^http:/i.test(to);
+}
+
 function member(parameters: LoginParameters, name: string): string {
   const value = Object.hasOwn(parameters, name) ? parameters[name] : undefined;
   if (typeof value !== 'string') throw new TypeError(`The login parameters have no "${name}"`);
@@ -111,10 +133,15 @@ function member(parameters: LoginParameters, name: string): string {
 
 /** A client of the HIS login API; made for one request. */
 export class LoginClient {
-  readonly httpClient = new HttpClient();
+  readonly httpClient: HttpClient;
 
   /** `hisOrigin` is read when the request is built: a throw there is a failure before sending. */
-  constructor(private readonly hisOrigin: () => string) {}
+  constructor(
+    private readonly hisOrigin: () => string,
+    options: HttpClientOptions = {},
+  ) {
+    this.httpClient = new HttpClient(options);
+  }
 
   /**
    * Sends the login request and completes with the parsed reply body, or with

@@ -10,6 +10,11 @@ export interface HttpRequestInit {
   readonly headers: Readonly<Record<string, string>>;
   /** A 3xx reply is answered as it is, with its Location header, not followed. */
   readonly redirect: 'manual';
+  /**
+   * No cookies go out and none are kept: on Android the platform's cookie jar
+   * is the web views', so the login request would carry the portal's cookies.
+   */
+  readonly credentials: 'omit';
 }
 
 export interface HttpHeaders {

@@ -1,13 +1,20 @@
 /**
- * An in-memory web view that tests drive: start page loads, set the history,
- * answer `canGoBack` now or later, and see every description, creation and
- * `goBack` call.
+ * An in-memory web view that tests drive: follow links (asking the app's
+ * navigation decision first, as a real web view does), start page loads, set
+ * the history, answer `canGoBack` now or later, and see every description,
+ * creation, decision and `goBack` call.
  */
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { Deferred } from '../lib/deferred';
-import type { WebViewComponent, WebViewHandle, WebViewOptions, WebViewProps } from './web_view';
+import type {
+  NavigationDecision,
+  WebViewComponent,
+  WebViewHandle,
+  WebViewOptions,
+  WebViewProps,
+} from './web_view';
 
 /** One created web view. */
 export class FakeWebView {
@@ -18,8 +25,11 @@ export class FakeWebView {
   history: string[];
   /** Index of the current page in `history`. */
   current: number;
+  /** Every navigation the web view asked the app about, with the answer. */
+  readonly decisions: [string, NavigationDecision][] = [];
   goBackCalls = 0;
   canGoBackCalls = 0;
+  endSessionCalls = 0;
   mounted = false;
   created = false;
   private readonly pending: Deferred<boolean>[] = [];
@@ -38,6 +48,9 @@ export class FakeWebView {
       this.current -= 1;
       // Going back starts loading the earlier page; the fake reports it at once.
       this.startLoad(this.history[this.current] ?? null);
+    },
+    endSession: () => {
+      this.endSessionCalls += 1;
     },
   };
 
@@ -75,11 +88,20 @@ export class FakeWebView {
     this.props.onLoadStart(url);
   }
 
-  /** The page navigates to `url`: a new history entry, and its load start. */
-  visit(url: string): void {
+  /**
+   * The page navigates to `url` (a link, a form post, a redirect): the app is
+   * asked first; when it lets the page load, a new history entry and its load
+   * start. Answers the app's decision.
+   */
+  visit(url: string): NavigationDecision {
+    this.checkLive();
+    const decision = this.props.decideNavigation(url);
+    this.decisions.push([url, decision]);
+    if (decision !== 'load') return decision;
     this.history = [...this.history.slice(0, this.current + 1), url];
     this.current = this.history.length - 1;
     this.startLoad(url);
+    return decision;
   }
 
   /** How many `canGoBack` questions wait for an answer (with `holdCanGoBack`). */

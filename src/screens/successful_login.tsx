@@ -97,7 +97,18 @@ export class SuccessfulLoginState extends WebPageState {
    */
   private endSession(): void {
     this.ended = true;
+    this.forgetPages();
     this.host.endSession();
+  }
+
+  /** The portal is over: its pages leave the web views' cache and history with it. */
+  private forgetPages(): void {
+    if (!this.webViewController.isSet) return;
+    try {
+      this.webViewController.value.endSession();
+    } catch (error) {
+      reportUnhandled(error);
+    }
   }
 
   /**
@@ -138,8 +149,10 @@ export class SuccessfulLoginState extends WebPageState {
           return;
         }
         this.ended = true;
+        this.forgetPages();
         this.host.close();
-        // The request ends with the empty error, after the portal closed itself.
+        // Intended: the request ends with the empty error once the portal has
+        // closed itself, as the back rule reports it.
         reportUnhandled('');
       },
       (error: unknown) => {

@@ -8,70 +8,19 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addressText, leavingWord } from './address_watch';
-import { hisBaseUrl } from '../app/config';
+import { decideAndLog } from './link_rule';
+import { extraWebViewOrigins, hisBaseUrl } from '../app/config';
 import type { AppNavigation } from '../app/routes';
-import { WebView, type WebViewHandle, type WebViewOptions } from '../platform/web_view';
+import {
+  WebView,
+  type NavigationDecision,
+  type WebViewHandle,
+  type WebViewOptions,
+} from '../platform/web_view';
 
-/** The option set of a web page screen; only the portal turns page zoom off. */
+/** The option set of a web page screen: the portal turns page zoom off; the rest is shared. */
 export function webViewOptions({ pageZoom }: { readonly pageZoom: boolean }): WebViewOptions {
-  return {
-    all: {
-      mediaPlaybackNeedsGesture: false,
-      navigationInterception: true,
-      pageZoom,
-      javaScript: true,
-      scriptsOpenWindowsUnprompted: false,
-      cache: true,
-      clearCacheOnCreate: false,
-      privateBrowsing: false,
-      userAgent: 'own',
-      verticalScrollBar: true,
-      horizontalScrollBar: true,
-      contextMenu: 'own',
-      fileAddressAccess: false,
-      contentBlockers: 'none',
-      customSchemes: 'none',
-      injectedScripts: 'none',
-      pullToRefresh: false,
-    },
-    android: {
-      nativeViewEmbedding: true,
-      domStorage: true,
-      databaseStorage: true,
-      crossSiteCookies: true,
-      cacheMode: 'platform default',
-      pinchZoom: pageZoom,
-      zoomButtons: false,
-      textZoomPercent: 100,
-      wideViewportAndOverview: true,
-      mixedContent: 'platform default',
-      safeBrowsing: true,
-      geolocation: true,
-      saveFormData: true,
-      multipleWindows: false,
-      platformErrorPage: true,
-    },
-    ios: {
-      inlineMediaPlayback: true,
-      airPlay: true,
-      pictureInPicture: true,
-      backForwardGestures: true,
-      linkPreview: true,
-      fraudulentWebsiteWarning: true,
-      sharedCookies: false,
-      dataDetectors: [],
-      minimumZoomScale: 1,
-      maximumZoomScale: 1,
-      pageZoomFactor: 1,
-      contentInsetAdjustment: 'never',
-      scrollsToTop: true,
-      forcedBouncing: false,
-      paging: false,
-      directionalLock: false,
-      appBoundDomainsOnly: false,
-      applePay: false,
-    },
-  };
+  return { pageZoom };
 }
 
 let nextWebViewKey = 1;
@@ -94,6 +43,10 @@ export abstract class WebPageState {
   ) {
     this.webViewOptions = options;
   }
+
+  /** The link rule: the HIS (and the build's extra origins) stay in the app, the rest goes outside. */
+  readonly decideNavigation = (address: string): NavigationDecision =>
+    decideAndLog(address, [hisBaseUrl(), ...extraWebViewOrigins()]);
 
   /** The web-view-created handler. */
   readonly onWebViewCreated = (handle: WebViewHandle): void => {
@@ -160,6 +113,7 @@ export function WebPageScreen({
         options={state.webViewOptions}
         onCreated={state.onWebViewCreated}
         onLoadStart={state.addressWatch.onLoadStart}
+        decideNavigation={state.decideNavigation}
       />
     </SafeAreaView>
   );

@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import type { ExpoConfig } from 'expo/config';
 
-import { isDevelopmentBuild, LOCAL_HIS_BASE_URL, parseHisBaseUrl } from '../his_base_url.js';
+import {
+  isDevelopmentBuild,
+  LOCAL_HIS_BASE_URL,
+  parseExtraOrigins,
+  parseHisBaseUrl,
+} from '../his_base_url.js';
 
 const release = { release: true };
 const development = { release: false };
@@ -64,6 +69,29 @@ describe('parseHisBaseUrl', () => {
   });
 });
 
+describe('parseExtraOrigins', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['https://id.velmora.example', ['https://id.velmora.example']],
+    [
+      ' https://a.example/ ,https://B.example  https://c.example:8443',
+      ['https://a.example', 'https://b.example', 'https://c.example:8443'],
+    ],
+  ])('takes %j as %j', (value, origins) => {
+    expect(parseExtraOrigins(value, release)).toEqual(origins);
+  });
+
+  it.each([
+    ['http://id.velmora.example', 'must be an https address in a release build'],
+    ['https://id.velmora.example?x=1', 'must not carry a query'],
+    ['id.velmora.example', 'is not an absolute address'],
+    ['https://a.example,javascript://x', 'must be an http or https address'],
+  ])('refuses %j in a release build: %s', (value, why) => {
+    expect(() => parseExtraOrigins(value, release)).toThrow(`HIS_EXTRA_ORIGINS ${why}`);
+  });
+});
+
 describe('the Expo config', () => {
   const saved = { ...process.env };
   afterEach(() => {
@@ -99,16 +127,35 @@ describe('the Expo config', () => {
     );
     expect(loadConfig({ ...env, HIS_BASE_URL: 'https://his.velmora.example/' }).extra).toEqual({
       hisBaseUrl: 'https://his.velmora.example',
+      hisExtraOrigins: [],
+      developmentBuild: false,
     });
   });
 
   it('lets a development build use the local stand-in over http', () => {
     expect(loadConfig({ VELMORA_DEV_BUILD: '1' }).extra).toEqual({
       hisBaseUrl: LOCAL_HIS_BASE_URL,
+      hisExtraOrigins: [],
+      developmentBuild: true,
     });
     expect(
       loadConfig({ VELMORA_DEV_BUILD: '1', HIS_BASE_URL: 'http://127.0.0.1:9000' }).extra,
-    ).toEqual({ hisBaseUrl: 'http://127.0.0.1:9000' });
+    ).toMatchObject({ hisBaseUrl: 'http://127.0.0.1:9000' });
+  });
+
+  it('carries the checked extra origins, and stops on a bad one', () => {
+    const env = { HIS_BASE_URL: 'https://his.velmora.example' };
+    expect(
+      loadConfig({
+        ...env,
+        HIS_EXTRA_ORIGINS: 'https://id.velmora.example/, https://sso.example:8443',
+      }).extra,
+    ).toMatchObject({
+      hisExtraOrigins: ['https://id.velmora.example', 'https://sso.example:8443'],
+    });
+    expect(() =>
+      loadConfig({ ...env, HIS_EXTRA_ORIGINS: 'https://id.velmora.example/login' }),
+    ).toThrow('HIS_EXTRA_ORIGINS must not carry a path');
   });
 
   it('marks a development build only by VELMORA_DEV_BUILD=1', () => {

@@ -4,7 +4,7 @@ import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
 import { ApiService, LOGIN_CONTENT_TYPE, MAX_REDIRECTS } from '../api_services';
 import * as config from '../../app/config';
 import { encodeJson } from '../../lib/json_value';
-import { httpSlot, type HttpFetch } from '../../platform/http';
+import { httpSlot, type HttpFetch, type HttpRequestInit } from '../../platform/http';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { encodeQueryValue } from '../query_encoding';
 
@@ -317,4 +317,65 @@ it('keeps the password out of an error whose text echoes the address', async () 
   const message = await result.catch((error: Error) => error.message);
   expect(message).not.toContain(encodeQueryValue('p&ss word'));
   expect(message).toContain('&pass=…');
+});
+
+describe('cookies and downgrades', () => {
+  const HTTPS_HIS = 'https://his.velmora.example';
+
+  /** A fetch that answers from a table of addresses (query left off) and records what it was handed. */
+  function scriptedFetch(redirects: Record<string, string>): [string, HttpRequestInit][] {
+    const seen: [string, HttpRequestInit][] = [];
+    const fetch: HttpFetch = async (url, init) => {
+      seen.push([url, init]);
+      const location = redirects[url.split('?')[0]!] ?? null;
+      const body = new TextEncoder().encode('{"statusCode":"02"}');
+      return {
+        status: location === null ? 200 : 302,
+        headers: {
+          get: (name) =>
+            name.toLowerCase() === 'location'
+              ? location
+              : name.toLowerCase() === 'content-type'
+                ? 'application/json'
+                : null,
+        },
+        arrayBuffer: async () => body.buffer,
+      };
+    };
+    httpSlot.set(fetch);
+    return seen;
+  }
+
+  it('asks the platform for no cookies on every request of a redirect chain', async () => {
+    jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HTTPS_HIS);
+    const seen = scriptedFetch({
+      [`${HTTPS_HIS}/his/outpatient/API/apiLogin.csp`]: `${HTTPS_HIS}/next`,
+    });
+    await new ApiService().loginCheck({ email: 'a@b.c', pass: 'x' });
+    expect(seen.map(([, init]) => init.credentials)).toEqual(['omit', 'omit']);
+  });
+
+  it.each<[string, boolean, string, RegExp | null]>([
+    [
+      'a release build, https to http',
+      false,
+      'http://his.velmora.example/login',
+      /from https to http/,
+    ],
+    ['a release build, https to https', false, `${HTTPS_HIS}/login`, null],
+    ['a development build, https to http', true, 'http://127.0.0.1:8085/login', null],
+  ])('%s', async (_case, development, target, fails) => {
+    jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HTTPS_HIS);
+    jest.spyOn(config, 'isDevelopmentBuild').mockReturnValue(development);
+    const seen = scriptedFetch({ [`${HTTPS_HIS}/his/outpatient/API/apiLogin.csp`]: target });
+    const reply = new ApiService().loginCheck({ email: 'a@b.c', pass: 'secret' });
+    if (fails === null) {
+      await expect(reply).resolves.toBeDefined();
+      expect(seen).toHaveLength(2);
+    } else {
+      await expect(reply).rejects.toThrow(fails);
+      // The password never went out in the clear.
+      expect(seen).toHaveLength(1);
+    }
+  });
 });

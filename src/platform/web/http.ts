@@ -16,6 +16,7 @@ export function createWebHttp(): HttpFetch {
       method: init.method,
       headers: init.headers,
       redirect: 'follow',
+      credentials: init.credentials,
       // The login reply must come from the HIS each time, never from a cache.
       cache: 'no-store',
     });

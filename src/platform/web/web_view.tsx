@@ -8,10 +8,15 @@
  * place with location.replace, so no entry is added. A page is known once it
  * has loaded, so except for the initial address (reported as its load starts,
  * like a phone's web view) a load start is reported at the page's load event.
+ *
+ * The link rule is asked about the navigations a page starts by a click on a
+ * link or by window.open: a page on the same origin can be watched for those.
+ * Form posts and script-set addresses load unasked; a phone's web view asks
+ * about them too.
  */
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 
-import type { WebViewHandle, WebViewProps } from '../web_view';
+import type { NavigationDecision, WebViewHandle, WebViewProps } from '../web_view';
 
 /** The address of the frame's page, or null when it is on another origin. */
 function frameAddress(frame: HTMLIFrameElement): string | null {
@@ -64,6 +69,47 @@ export class PageStack {
   }
 }
 
+/** Applies the link rule to the links and windows of the page now in the frame. */
+function governPage(
+  frame: HTMLIFrameElement,
+  decide: (address: string) => NavigationDecision,
+): void {
+  let win: Window | null;
+  let doc: Document | null;
+  try {
+    win = frame.contentWindow;
+    doc = frame.contentDocument;
+  } catch {
+    return;
+  }
+  if (win === null || doc === null) return;
+  const page = win;
+  const follow = (address: string, inPlace: boolean): boolean => {
+    // The preview has no system browser or dialler to hand an address to: the
+    // app's log line ("… opened outside: …") is what it shows.
+    if (decide(address) !== 'load') return false;
+    if (!inPlace) page.location.assign(address);
+    return true;
+  };
+  doc.addEventListener(
+    'click',
+    (event) => {
+      // Elements of the frame's own realm: no instanceof across windows.
+      const target = event.target as { closest?: (selector: string) => Element | null } | null;
+      const link = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+      if (link == null) return;
+      // A window a link opens loads in the same web view, as on a phone.
+      const inPlace = link.target === '' || link.target === '_self';
+      if (!follow(link.href, inPlace) || !inPlace) event.preventDefault();
+    },
+    true,
+  );
+  page.open = (address?: string | URL) => {
+    follow(new URL(String(address ?? ''), page.location.href).href, false);
+    return null;
+  };
+}
+
 function absolute(address: string): string {
   try {
     return new URL(address, window.location.href).href;
@@ -76,10 +122,7 @@ const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display:
 
 export function IframeWebView(props: WebViewProps): ReactElement {
   // Read once: describing the screen anew must neither reload nor reconfigure it.
-  const [initial] = useState(() => ({
-    url: props.initialUrl,
-    javaScript: props.options.all.javaScript,
-  }));
+  const [initial] = useState(() => ({ url: props.initialUrl }));
   const [stack] = useState(() => new PageStack(absolute(initial.url)));
   const frameRef = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
@@ -96,6 +139,9 @@ export function IframeWebView(props: WebViewProps): ReactElement {
         if (previous === null || frame == null) return;
         frame.location.replace(previous);
       },
+      // The frame's pages and its page stack go with the screen; the browser's
+      // own cache is the tab's, not the app's to clear.
+      endSession() {},
     };
     latest.current.onCreated(handle);
     latest.current.onLoadStart(initial.url);
@@ -106,18 +152,11 @@ export function IframeWebView(props: WebViewProps): ReactElement {
     if (frame === null) return;
     const address = frameAddress(frame);
     if (address === 'about:blank') return;
+    governPage(frame, (url) => latest.current.decideNavigation(url));
     if (stack.loaded(address)) latest.current.onLoadStart(address);
   };
 
   return (
-    <iframe
-      ref={frameRef}
-      src={initial.url}
-      title="web page"
-      onLoad={onLoad}
-      style={frameStyle}
-      // Without allow-scripts the page runs no script; same origin keeps its address readable.
-      sandbox={initial.javaScript ? undefined : 'allow-same-origin allow-forms'}
-    />
+    <iframe ref={frameRef} src={initial.url} title="web page" onLoad={onLoad} style={frameStyle} />
   );
 }

@@ -3,6 +3,7 @@ import { assert, property, string } from 'fast-check';
 import { URL as NodeURL } from 'node:url';
 
 import * as config from '../../app/config';
+import { navigationRef } from '../../app/navigation';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
 import { portalEntryAddress, type SuccessfulLoginProps } from '../successful_login';
@@ -99,16 +100,17 @@ describe('the portal entry address', () => {
     );
   });
 
+  it('stays out of the navigation state, which development tools show', async () => {
+    await openPortal();
+    expect(JSON.stringify(navigationRef.getRootState())).not.toContain(PATIENT.password);
+    expect(JSON.stringify(navigationRef.getRootState())).not.toContain(PATIENT.email);
+  });
+
   it('is what the web view is created with, once, with the option set without zoom', async () => {
     const { fakes, view } = await openPortal();
     expect(fakes.webViews.created).toHaveLength(1);
     expect(view.initialUrl).toBe(portalEntryAddress(PATIENT));
-    const zoomable = webViewOptions({ pageZoom: true });
-    expect(view.options).toEqual({
-      ...zoomable,
-      all: { ...zoomable.all, pageZoom: false },
-      android: { ...zoomable.android, pinchZoom: false },
-    });
+    expect(view.options).toEqual(webViewOptions({ pageZoom: false }));
   });
 });
 
@@ -127,6 +129,8 @@ describe('the back request on the portal', () => {
     expect(await pressBack(fakes)).toBe(true);
     expect(webViewShown()).toBeNull();
     expect(view.mounted).toBe(false);
+    // Its pages leave the web views' cache and history with it.
+    expect(view.endSessionCalls).toBe(1);
     expect(view.goBackCalls).toBe(2);
     expect(formEmails()).toEqual(['ana@clinic.example']);
     expect(fakes.back.exits).toBe(0);
@@ -273,8 +277,9 @@ describe('the address watch on the portal', () => {
       );
       await act(async () => view.visit(`${HIS}/his/outpatient/appointments.csp`));
 
-      await act(async () => view.visit(address));
+      await act(async () => void view.visit(address));
 
+      expect(view.endSessionCalls).toBe(1);
       expect(fakes.webViews.live).toHaveLength(0);
       expect(webViewShown()).toBeNull();
       expect(startScreens()).toHaveLength(1);

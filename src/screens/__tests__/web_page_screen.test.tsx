@@ -30,7 +30,6 @@ describe.each([
     expect(fakes.webViews.created).toHaveLength(1);
     expect(view.initialUrl).toBe(address);
     expect(view.options).toEqual(webViewOptions({ pageZoom: true }));
-    expect(view.options.android.pinchZoom).toBe(true);
     expect(view.loadStarts).toEqual([address]);
     expect(startScreens()).toHaveLength(1);
   });

@@ -8,9 +8,11 @@ import React from 'react';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { libraryProps, NativeWebView } from '../web_view';
-import type { WebViewHandle, WebViewOptions } from '../../web_view';
-import { webViewOptions } from '../../../screens/web_page_screen';
+import { Linking } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { libraryProps, NativeWebView, OPTION_TABLE } from '../web_view';
+import type { NavigationDecision, WebViewHandle, WebViewOptions } from '../../web_view';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -33,43 +35,6 @@ jest.mock('react-native-webview', () => {
 
 const SIGN_UP = 'https://his.velmora.example/his/outpatient/signUp3.csp';
 
-/** What the native view receives for the sign-up option set, on both platforms. */
-const NATIVE_PROPS = {
-  mediaPlaybackRequiresUserAction: false,
-  javaScriptEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: false,
-  cacheEnabled: true,
-  incognito: false,
-  showsVerticalScrollIndicator: true,
-  showsHorizontalScrollIndicator: true,
-  allowFileAccessFromFileURLs: false,
-  allowUniversalAccessFromFileURLs: false,
-  pullToRefreshEnabled: false,
-  domStorageEnabled: true,
-  thirdPartyCookiesEnabled: true,
-  cacheMode: 'LOAD_DEFAULT',
-  setBuiltInZoomControls: true,
-  setDisplayZoomControls: false,
-  textZoom: 100,
-  scalesPageToFit: true,
-  geolocationEnabled: true,
-  saveFormDataDisabled: false,
-  setSupportMultipleWindows: false,
-  allowsInlineMediaPlayback: true,
-  allowsAirPlayForMediaPlayback: true,
-  allowsPictureInPictureMediaPlayback: true,
-  allowsBackForwardNavigationGestures: true,
-  allowsLinkPreview: true,
-  fraudulentWebsiteWarningEnabled: true,
-  sharedCookiesEnabled: false,
-  contentInsetAdjustmentBehavior: 'never',
-  pagingEnabled: false,
-  directionalLockEnabled: false,
-  limitsNavigationsToAppBoundDomains: false,
-  enableApplePay: false,
-  source: { uri: SIGN_UP },
-};
-
 /** Props the library must not receive: the web view's own user agent, menu and no scripts. */
 const NEVER_PASSED = [
   'userAgent',
@@ -88,22 +53,34 @@ function nativeView(): ReturnType<typeof screen.UNSAFE_getByType> {
 interface Rendered {
   readonly handles: WebViewHandle[];
   readonly loads: (string | null)[];
+  readonly asked: string[];
   rerender(url: string, options: WebViewOptions): void;
 }
 
-function renderBinding(options: WebViewOptions = webViewOptions({ pageZoom: true })): Rendered {
+/** A link rule for the binding's tests: HIS pages load, other web pages go outside. */
+function testRule(url: string): NavigationDecision {
+  if (url.startsWith('https://his.velmora.example/')) return 'load';
+  return url.startsWith('https://') || url.startsWith('tel:') ? 'open outside' : 'refuse';
+}
+
+function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
   const handles: WebViewHandle[] = [];
   const loads: (string | null)[] = [];
+  const asked: string[] = [];
   const element = (url: string, opts: WebViewOptions) => (
     <NativeWebView
       initialUrl={url}
       options={opts}
       onCreated={(handle) => handles.push(handle)}
       onLoadStart={(address) => loads.push(address)}
+      decideNavigation={(address) => {
+        asked.push(address);
+        return testRule(address);
+      }}
     />
   );
   const { rerender } = render(element(SIGN_UP, options));
-  return { handles, loads, rerender: (url, opts) => rerender(element(url, opts)) };
+  return { handles, loads, asked, rerender: (url, opts) => rerender(element(url, opts)) };
 }
 
 function navigationEvent(fields: { url?: string; canGoBack: boolean; progress?: number }) {
@@ -118,41 +95,75 @@ describe.each(['ios', 'android'] as const)('on %s', (platform) => {
     jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
   });
 
-  it('hands the native view every setting of the option set', () => {
+  it.each(OPTION_TABLE.map((row) => [row.group, row.setting, row] as const))(
+    'hands the library %s: %s',
+    (_group, _setting, row) => {
+      renderBinding();
+      expect(screen.UNSAFE_getByType(WebView).props).toMatchObject({
+        ...row.props({ pageZoom: true }),
+        source: { uri: SIGN_UP },
+      });
+    },
+  );
+
+  it('passes nothing for the settings honoured by their absence', () => {
     renderBinding();
     const props = nativeView().props as Record<string, unknown>;
-    expect(props).toMatchObject(NATIVE_PROPS);
     for (const name of NEVER_PASSED) expect(props[name]).toBeUndefined();
     expect(props.dataDetectorTypes).toEqual(platform === 'ios' ? ['none'] : 'none');
   });
 
-  it('turns pinch zoom off for the portal option set', () => {
-    renderBinding(webViewOptions({ pageZoom: false }));
-    expect(nativeView().props).toMatchObject({
-      ...NATIVE_PROPS,
-      setBuiltInZoomControls: false,
-      setDisplayZoomControls: false,
-    });
+  it('turns pinch zoom off for the portal, and nothing else', () => {
+    renderBinding({ pageZoom: false });
+    const zoomless = libraryProps({ pageZoom: false });
+    const zoomable = libraryProps({ pageZoom: true });
+    expect(screen.UNSAFE_getByType(WebView).props).toMatchObject(zoomless);
+    expect(nativeView().props).toMatchObject({ setBuiltInZoomControls: false });
+    expect({ ...zoomable, setBuiltInZoomControls: false }).toEqual(zoomless);
   });
 
-  it('lets every navigation proceed, other schemes included', () => {
-    renderBinding();
+  it.each<[string, string, boolean | undefined, boolean, boolean]>([
+    ['a HIS page', 'https://his.velmora.example/his/outpatient/next.csp', true, true, false],
+    ['another site', 'https://look-alike.example/signin', true, false, true],
+    ['a phone number', 'tel:+15550100', true, false, true],
+    ['an intent address', 'intent://scan/#Intent;scheme=zxing;end', true, false, false],
+    ['a script address', 'javascript:alert(1)', true, false, false],
+    ['a file', 'file:///data/data/app/secret', true, false, false],
+    ['another site in a sub-frame', 'https://video.example/embed', false, true, false],
+    [
+      'a HIS page whose frame is not told',
+      'https://his.velmora.example/a.csp',
+      undefined,
+      true,
+      false,
+    ],
+  ])('applies the link rule to %s', (_case, url, isTopFrame, loads, opensOutside) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    const view = renderBinding();
     const decide = nativeView().props.onShouldStartLoadWithRequest as (e: object) => void;
-    for (const [url, lock] of [
-      ['https://his.velmora.example/his/outpatient/next.csp', 7],
-      ['tel:+15550100', 8],
-    ] as const) {
-      act(() => decide({ nativeEvent: { url, lockIdentifier: lock, navigationType: 'click' } }));
-    }
+    act(() =>
+      decide({ nativeEvent: { url, lockIdentifier: 7, navigationType: 'click', isTopFrame } }),
+    );
     expect(jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls).toEqual([
-      [true, 7],
-      [true, 8],
+      [loads, 7],
     ]);
+    expect(open.mock.calls).toEqual(opensOutside ? [[url]] : []);
+    expect(view.asked).toEqual(isTopFrame === false ? [] : [url]);
+  });
+
+  it('ends a session by clearing the cache with its stored pages, and on Android the history', () => {
+    const clearCache = jest.spyOn(Commands, 'clearCache').mockImplementation(() => {});
+    const clearHistory = jest.spyOn(Commands, 'clearHistory').mockImplementation(() => {});
+    const view = renderBinding();
+    view.handles[0]!.endSession();
+    expect(clearCache.mock.calls.map((call) => call[1])).toEqual([true]);
+    expect(clearHistory).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
   });
 
   it('loads the initial address once and reads the options at creation only', () => {
     const view = renderBinding();
-    view.rerender('https://his.velmora.example/other.csp', webViewOptions({ pageZoom: false }));
+    view.rerender('https://his.velmora.example/other.csp', { pageZoom: false });
     expect(nativeView().props).toMatchObject({
       source: { uri: SIGN_UP },
       setBuiltInZoomControls: true,
@@ -212,41 +223,5 @@ describe.each(['ios', 'android'] as const)('on %s', (platform) => {
     act(() => (nativeView().props.onLoadingError as (e: object) => void)(event));
     expect(prevented).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
-  });
-});
-
-describe('the option set mapping', () => {
-  /**
-   * Settings with no prop: the library has none (or, for clearing the cache,
-   * the option set only ever says no), so their value cannot change what it gets.
-   */
-  const NO_PROP = new Set([
-    'all.navigationInterception',
-    'all.clearCacheOnCreate',
-    'android.nativeViewEmbedding',
-    'android.databaseStorage',
-    'android.safeBrowsing',
-    'ios.scrollsToTop',
-    'ios.forcedBouncing',
-  ]);
-
-  it('changes the library props for every yes/no setting that has a prop, and only for those', () => {
-    const base = webViewOptions({ pageZoom: true });
-    const groups = ['all', 'android', 'ios'] as const;
-    const flips = groups.flatMap((group) =>
-      Object.entries(base[group])
-        .filter(([, value]) => typeof value === 'boolean')
-        .map(([name, value]) => {
-          const flipped = {
-            ...base,
-            [group]: { ...base[group], [name]: !value },
-          } as WebViewOptions;
-          const changed =
-            JSON.stringify(libraryProps(flipped)) !== JSON.stringify(libraryProps(base));
-          return [`${group}.${name}`, changed] as const;
-        }),
-    );
-    expect(flips.length).toBeGreaterThan(30);
-    expect(flips.filter(([name, changed]) => changed === NO_PROP.has(name))).toEqual([]);
   });
 });

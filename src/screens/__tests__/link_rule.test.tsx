@@ -1,0 +1,114 @@
+/**
+ * The link rule of the web page screens, on the screens themselves over the
+ * fake web view: what stays in the app, what goes to the system, what is
+ * refused, and what the log says of it.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as config from '../../app/config';
+import { openPortal, renderApp, startScreens } from '../../app/test_utils';
+import type { NavigationDecision } from '../../platform/web_view';
+import { addressForLog, linkDecision } from '../link_rule';
+
+const HIS = 'https://his.velmora.example';
+const IDP = 'https://id.velmora.example';
+
+beforeEach(() => {
+  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
+  jest.spyOn(config, 'extraWebViewOrigins').mockReturnValue([IDP]);
+});
+
+const ADDRESSES: readonly (readonly [string, string, NavigationDecision, string])[] = [
+  [
+    'a HIS page',
+    `${HIS}/his/outpatient/results.csp?id=7`,
+    'load',
+    `${HIS}/his/outpatient/results.csp`,
+  ],
+  ['the HIS origin in capitals', 'HTTPS://HIS.VELMORA.EXAMPLE/a.csp', 'load', `${HIS}/a.csp`],
+  ['an extra origin', `${IDP}/authorize?client=his&password=x`, 'load', `${IDP}/authorize`],
+  [
+    'another https site',
+    'https://look-alike.example/his/signin?password=x',
+    'open outside',
+    'https://look-alike.example/his/signin',
+  ],
+  [
+    'the HIS host on another port',
+    'https://his.velmora.example:8443/a.csp',
+    'open outside',
+    'https://his.velmora.example:8443/a.csp',
+  ],
+  [
+    'the HIS host over http',
+    'http://his.velmora.example/a.csp',
+    'open outside',
+    'http://his.velmora.example/a.csp',
+  ],
+  [
+    'a look-alike host',
+    'https://his.velmora.example.evil.example/',
+    'open outside',
+    'https://his.velmora.example.evil.example/',
+  ],
+  [
+    'user info before the HIS host',
+    'https://his.velmora.example@evil.example/',
+    'open outside',
+    'https://evil.example/',
+  ],
+  ['a phone number', 'tel:+15550100', 'open outside', 'tel:'],
+  ['a mail address', 'mailto:care@velmora.example?subject=x', 'open outside', 'mailto:'],
+  ['a text message', 'sms:+15550100', 'open outside', 'sms:'],
+  ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', 'refuse', 'intent:'],
+  ['a script', 'javascript:alert(document.cookie)', 'refuse', 'javascript:'],
+  ['a file', 'file:///data/data/com.velmora/secret', 'refuse', 'file:'],
+  ['a content address', 'content://com.android.contacts/contacts', 'refuse', 'content:'],
+  ['a data address', 'data:text/html,<h1>Sign in</h1>', 'refuse', 'data:'],
+  ['a custom scheme', 'velmora-evil://open?token=x', 'refuse', 'velmora-evil:'],
+  ['no address at all', 'not an address', 'refuse', '(not an address)'],
+];
+
+describe('linkDecision', () => {
+  it.each(ADDRESSES)('%s: %s → %s', (_case, address, decision, logged) => {
+    expect(linkDecision(address, [HIS, IDP])).toBe(decision);
+    expect(addressForLog(address)).toBe(logged);
+  });
+});
+
+describe.each([
+  ['the sign-up screen', 'sign-up'],
+  ['the password-reset screen', 'forgot-password'],
+  ['the portal', null],
+])('on %s', (_screen, button) => {
+  async function open() {
+    const fakes = await renderApp();
+    if (button === null) {
+      await openPortal({ email: 'ana@clinic.example', password: 'Secret-1', deviceToken: 't' });
+    } else {
+      fireEvent.press(screen.getByTestId(button));
+    }
+    return { fakes, view: fakes.webViews.last };
+  }
+
+  // One address of each kind: the table above holds the rule's edges.
+  const KINDS = [0, 2, 3, 8, 11].map((row) => ADDRESSES[row]!);
+
+  it.each(KINDS)('%s', async (_case, address, decision, logged) => {
+    const { fakes, view } = await open();
+    const verdict = {
+      load: 'stays in the app',
+      'open outside': 'opened outside',
+      refuse: 'refused',
+    };
+    fakes.log.length = 0;
+
+    await act(async () => void view.visit(address));
+
+    expect(view.decisions).toEqual([[address, decision]]);
+    expect(view.loadStarts.slice(1)).toEqual(decision === 'load' ? [address] : []);
+    expect(fakes.log).toEqual([`Link ${verdict[decision]}: ${logged}`]);
+    expect(view.mounted).toBe(true);
+    expect(startScreens()).toHaveLength(1);
+  });
+});
