@@ -31,21 +31,29 @@ function emulatorAddress(): EmulatorAddress {
   throw new Error('No Firestore emulator is configured for this page: run it with npm run demo');
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function createWebFirestore(
   address: () => EmulatorAddress = emulatorAddress,
 ): FirestoreBinding {
   let connected: Promise<{ sdk: Sdk; db: Firestore }> | undefined;
 
   function database(): Promise<{ sdk: Sdk; db: Firestore }> {
-    connected ??= import('./firestore_sdk').then((sdk) => {
-      const { host, port, projectId } = address();
-      const app =
-        sdk.getApps().find((a) => a.name === 'velmora-preview') ??
-        sdk.initializeApp({ projectId, apiKey: 'preview' }, 'velmora-preview');
-      const db = sdk.getFirestore(app);
-      sdk.connectFirestoreEmulator(db, host, port);
-      return { sdk, db };
-    });
+    // The SDK's chunk is fetched in a task of its own: the first write comes
+    // right after the portal is pushed, whose page should start loading first.
+    connected ??= nextTask()
+      .then(() => import('./firestore_sdk'))
+      .then((sdk) => {
+        const { host, port, projectId } = address();
+        const app =
+          sdk.getApps().find((a) => a.name === 'velmora-preview') ??
+          sdk.initializeApp({ projectId, apiKey: 'preview' }, 'velmora-preview');
+        const db = sdk.getFirestore(app);
+        sdk.connectFirestoreEmulator(db, host, port);
+        return { sdk, db };
+      });
     return connected;
   }
 
