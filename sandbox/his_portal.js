@@ -153,6 +153,17 @@ const MESSAGES = [
     subject: 'Prescription ready',
     text: 'Your repeat prescription is ready for collection at the outpatient pharmacy.',
   },
+  {
+    id: '3',
+    from: 'Patient information',
+    subject: 'Flu season advice',
+    text: 'Read our advice before your visit.',
+    // Links that leave the HIS: the app opens the first outside and refuses the second.
+    links: [
+      ['Flu advice on another site', 'https://example.org/flu-advice?from=portal'],
+      ['Open in the clinic app', 'clinic-app://flu-advice'],
+    ],
+  },
 ];
 
 /**
@@ -375,7 +386,13 @@ function createHisPortal() {
           200,
           portalPage(
             m.subject,
-            `<h2>${escapeHtml(m.subject)}</h2><p class="sub">From ${escapeHtml(m.from)}</p><div class="card">${escapeHtml(m.text)}</div>`,
+            `<h2>${escapeHtml(m.subject)}</h2><p class="sub">From ${escapeHtml(m.from)}</p><div class="card">${escapeHtml(m.text)}${(
+              m.links ?? []
+            )
+              .map(
+                ([label, href]) => `<p><a href="${escapeHtml(href)}">${escapeHtml(label)}</a></p>`,
+              )
+              .join('')}</div>`,
             [
               ['Messages', `${PORTAL}/messages.csp`],
               [m.subject, null],
