@@ -22,7 +22,12 @@ interface JsonRow {
   readonly id: string;
   readonly result: Result;
   readonly observed: string;
-  readonly requests: readonly { address: string; status: number | null; ms: number | null }[];
+  readonly requests: readonly {
+    address: string;
+    status: number | null;
+    ms: number | null;
+    timedOut: boolean;
+  }[];
 }
 
 let his: HisServer;
@@ -171,7 +176,7 @@ describe('fault switches: the row that flags each fault', () => {
       const status = run.row('login.status');
       expect(status.result).toBe('fail');
       expect(status.observed).toMatch(/no answer within 0\.3 s/);
-      expect(run.row('login.redirects').requests.at(-1)?.ms).toBeGreaterThanOrEqual(250);
+      expect(run.row('login.redirects').requests.at(-1)).toMatchObject({ timedOut: true });
       expect(run.row('signup.page').result).toBe('ok');
       expect(run.exitCode).toBe(1);
     },
@@ -290,10 +295,10 @@ describe('the command line', () => {
     expect(failing.code).toBe(1);
     expect(failing.stdout).toMatch(/^FAIL +login, wrong password: redirects/m);
 
-    const wrong = await runCli([his.url, '--password', 'x'], '');
+    const wrong = await runCli([his.url, '--password', 'Secret-on-the-line'], '');
     expect(wrong.code).toBe(2);
     expect(wrong.stderr).toMatch(/^A password needs/);
-    expect(wrong.stderr).not.toMatch(/\bx\b.*\n.*Usage/);
+    expect(wrong.stderr).not.toContain('Secret-on-the-line');
   }, 60_000);
 });
 
