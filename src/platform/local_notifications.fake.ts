@@ -1,15 +1,13 @@
 /**
  * In-memory local notifications that behave as the operating system does for
- * the app: channels persist and are not changed by a second create, a posting
- * with a shown id replaces it, a tap removes an auto-cancel notification and
- * reports its payload. Tests can hold back or fail each answer.
+ * the app: the channel, once made, stays as it is, a posting with a shown id
+ * replaces it, a tap removes the notification (the app's cancel themselves)
+ * and reports its payload. Tests can hold back or fail each answer.
  */
 import { Deferred } from '../lib/deferred';
 import type {
-  InitializationSettings,
   LocalNotificationsBinding,
   LocalNotificationsPlugin,
-  NotificationChannel,
   NotificationDetails,
   PermissionRequest,
   SelectNotificationHandler,
@@ -25,10 +23,10 @@ export interface FakePosting {
 
 export class FakeLocalNotifications implements LocalNotificationsBinding {
   pluginsCreated = 0;
-  readonly initializations: InitializationSettings[] = [];
-  /** The channels the system holds, by id; a test may seed one the user changed. */
-  readonly channels = new Map<string, NotificationChannel>();
-  readonly channelRequests: NotificationChannel[] = [];
+  initializations = 0;
+  /** Whether the system holds the app's channel. */
+  channelExists = false;
+  channelRequests = 0;
   readonly permissionRequests: PermissionRequest[] = [];
   readonly postings: FakePosting[] = [];
   /** What the notification shade shows, by id. */
@@ -51,20 +49,20 @@ export class FakeLocalNotifications implements LocalNotificationsBinding {
   createPlugin(): LocalNotificationsPlugin {
     this.pluginsCreated += 1;
     return {
-      initialize: async (settings, onSelect) => {
+      initialize: async (onSelect) => {
         this.events.push('initialize');
-        this.initializations.push(settings);
+        this.initializations += 1;
         if (this.initError !== undefined) throw this.initError;
         this.onSelect = onSelect;
       },
-      createNotificationChannel: (channel) => {
+      ensureChannel: () => {
         this.events.push('channel');
-        this.channelRequests.push(channel);
+        this.channelRequests += 1;
         const pending = new Deferred<void>();
         this.channelAnswers.push(pending);
         const done = pending.promise.then(() => {
           if (this.channelError !== undefined) throw this.channelError;
-          if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+          this.channelExists = true;
         });
         if (this.autoChannel) pending.resolve();
         return done;
@@ -92,7 +90,7 @@ export class FakeLocalNotifications implements LocalNotificationsBinding {
   select(id: number): void {
     const posting = this.visible.get(id);
     if (posting === undefined) throw new Error(`No notification ${id} is shown`);
-    if (posting.details.android.autoCancel) this.visible.delete(id);
+    this.visible.delete(id);
     this.onSelect?.(posting.payload);
   }
 }

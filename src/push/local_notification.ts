@@ -6,89 +6,22 @@ import { Platform } from 'react-native';
 
 import type { PushMessage, PushNotificationAndroid } from '../platform/firebase';
 import {
-  Importance,
   localNotifications,
-  Priority,
-  type InitializationSettings,
   type LocalNotificationsBinding,
   type LocalNotificationsPlugin,
-  type NotificationChannel,
   type NotificationDetails,
 } from '../platform/local_notifications';
 import { log, logText, reportUnhandled } from '../platform/log';
 
-export const CHANNEL_ID = 'com.velmora.outpatient.velmoraoutpatient';
-export const CHANNEL_NAME = 'Velmora Healthcare';
+/** The small icon of a notification whose message names none. */
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
 
 /** Notification ids are drawn from 1 to 2^30 − 1: they fit Android's 32-bit id. */
 export const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
-export const CHANNEL: NotificationChannel = {
-  id: CHANNEL_ID,
-  name: CHANNEL_NAME,
-  description: null,
-  groupId: null,
-  showBadge: true,
-  importance: Importance.max,
-  playSound: true,
-  sound: null,
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  ledColor: null,
-  action: 'createIfNotExists',
-};
-
+/** What the app decides of a notification; every other setting is the binding's, the same for all. */
 export function notificationDetails(android: PushNotificationAndroid): NotificationDetails {
-  return {
-    android: {
-      channelId: CHANNEL_ID,
-      channelName: CHANNEL_NAME,
-      channelDescription: null,
-      channelShowBadge: true,
-      channelAction: 'createIfNotExists',
-      icon: android.smallIcon ?? DEFAULT_ICON,
-      largeIcon: null,
-      importance: Importance.default,
-      priority: Priority.high,
-      playSound: true,
-      sound: null,
-      enableVibration: true,
-      vibrationPattern: null,
-      enableLights: false,
-      ledColor: null,
-      ledOnMs: null,
-      ledOffMs: null,
-      style: 'default',
-      htmlFormatTitle: false,
-      htmlFormatContent: false,
-      groupKey: null,
-      setAsGroupSummary: false,
-      groupAlertBehavior: 'all',
-      autoCancel: true,
-      ongoing: false,
-      color: null,
-      colorized: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-      when: null,
-      usesChronometer: false,
-      showProgress: false,
-      maxProgress: 0,
-      progress: 0,
-      indeterminate: false,
-      ticker: null,
-      visibility: null,
-      timeoutAfter: null,
-      category: null,
-      shortcutId: null,
-      subText: null,
-      tag: null,
-      additionalFlags: null,
-      fullScreenIntent: false,
-    },
-  };
+  return { android: { icon: android.smallIcon ?? DEFAULT_ICON } };
 }
 
 /** The notifications posted here carry no payload of their own. */
@@ -132,20 +65,8 @@ export class LocalNotificationService {
 
   /** Starts the set-up of the local notification service; does not wait for it. */
   static initialize(): void {
-    const settings: InitializationSettings = {
-      android: { defaultIcon: DEFAULT_ICON },
-      ios: {
-        requestAlertPermission: true,
-        requestSoundPermission: true,
-        requestBadgePermission: true,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-        onDidReceiveLocalNotification: LocalNotificationService.onDidReceiveLocalNotification,
-      },
-    };
     LocalNotificationService._notificationsPlugin
-      .initialize(settings, onSelectNotification)
+      .initialize(onSelectNotification)
       .catch(reportUnhandled);
   }
 
@@ -157,7 +78,7 @@ export class LocalNotificationService {
   static async showNotiForeground(message: PushMessage): Promise<void> {
     const plugin = LocalNotificationService._notificationsPlugin;
     if (Platform.OS === 'android') {
-      await plugin.createNotificationChannel(CHANNEL);
+      await plugin.ensureChannel();
     }
     if (Platform.OS === 'ios') {
       await plugin.requestPermissions({ sound: true, alert: true, badge: true });
@@ -176,13 +97,17 @@ export class LocalNotificationService {
       .catch(reportUnhandled);
   }
 
-  /** Older iOS versions call this for a local notification delivered in the foreground. */
+  /**
+   * Older iOS versions would call this for a local notification delivered in
+   * the foreground; the iOS versions the app runs on never do.
+   */
   static async onDidReceiveLocalNotification(
     _id: number,
     _title: string | null,
     _body: string | null,
     _payload: string | null,
   ): Promise<void> {
+    // Intended: a fixed line, whatever the notification.
     log('ok');
   }
 }

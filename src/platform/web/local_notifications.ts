@@ -2,21 +2,25 @@
  * Local notifications in the browser preview: they go into the device frame's
  * notification shade, and also to the browser's notifications when the page
  * may show them. A tap (in the shade or on the browser's notification) removes
- * the notification when it cancels itself, and runs the selection handler.
+ * the notification, as the app's notifications cancel themselves on a phone,
+ * and runs the selection handler.
  */
-import type {
-  LocalNotificationsBinding,
-  LocalNotificationsPlugin,
-  SelectNotificationHandler,
+import {
+  APP_CHANNEL,
+  type LocalNotificationsBinding,
+  type LocalNotificationsPlugin,
+  type SelectNotificationHandler,
 } from '../local_notifications';
 import { previewBridge, type PreviewBridge, type ShadeNotification } from './bridge';
 import { reportUnhandled } from '../log';
 
 interface Shown {
   readonly notification: ShadeNotification;
-  readonly autoCancel: boolean;
   browser?: Notification;
 }
+
+/** The importance a posting of the app asks for on Android: NotificationManager.IMPORTANCE_DEFAULT. */
+const IMPORTANCE_DEFAULT = 3;
 
 function browserNotificationsAllowed(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
@@ -41,7 +45,7 @@ export function createWebLocalNotifications(
       const select = (id: number): boolean => {
         const entry = shown.get(id);
         if (entry === undefined) return false;
-        if (entry.autoCancel) remove(id);
+        remove(id);
         onSelect?.(entry.notification.payload);
         return true;
       };
@@ -49,11 +53,11 @@ export function createWebLocalNotifications(
       bridge.handle({ tapNotification: select });
 
       return {
-        async initialize(_settings, handler) {
+        async initialize(handler) {
           onSelect = handler;
         },
-        async createNotificationChannel(channel) {
-          bridge.emit({ type: 'channel', id: channel.id, name: channel.name });
+        async ensureChannel() {
+          bridge.emit({ type: 'channel', id: APP_CHANNEL.id, name: APP_CHANNEL.name });
         },
         async requestPermissions() {
           const { permission } = await bridge.deviceSettings();
@@ -62,18 +66,17 @@ export function createWebLocalNotifications(
         async show(id, title, body, details, payload) {
           // A shown notification with the same id is replaced, as on a phone.
           remove(id);
-          const { android } = details;
           const notification: ShadeNotification = {
             id,
             title,
             body,
             payload,
-            channelId: android.channelId,
-            channelName: android.channelName,
-            importance: android.importance,
-            smallIcon: android.icon,
+            channelId: APP_CHANNEL.id,
+            channelName: APP_CHANNEL.name,
+            importance: IMPORTANCE_DEFAULT,
+            smallIcon: details.android.icon,
           };
-          const entry: Shown = { notification, autoCancel: android.autoCancel };
+          const entry: Shown = { notification };
           shown.set(id, entry);
           bridge.emit({ type: 'notification', notification });
           if (browserNotificationsAllowed()) {

@@ -2,17 +2,13 @@ import { Platform } from 'react-native';
 
 import type { PushMessage } from '../../platform/firebase';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { CHANNEL_ID, LocalNotificationService, MAX_NOTIFICATION_ID } from '../local_notification';
+import { LocalNotificationService, MAX_NOTIFICATION_ID } from '../local_notification';
 
 let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
 });
-
-function onAndroid(): void {
-  jest.replaceProperty(Platform, 'OS', 'android');
-}
 
 /** Lets every answer that is already given arrive. */
 async function settle(): Promise<void> {
@@ -24,77 +20,17 @@ const androidMessage = (notification: PushMessage['notification']): PushMessage 
   ...(notification === undefined ? {} : { notification }),
 });
 
-// The Android notification details every posting carries, but for the small icon.
-const DETAILS = {
-  channelId: 'com.velmora.outpatient.velmoraoutpatient',
-  channelName: 'Velmora Healthcare',
-  channelDescription: null,
-  channelShowBadge: true,
-  channelAction: 'createIfNotExists',
-  largeIcon: null,
-  importance: 3,
-  priority: 1,
-  playSound: true,
-  sound: null,
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  ledColor: null,
-  ledOnMs: null,
-  ledOffMs: null,
-  style: 'default',
-  htmlFormatTitle: false,
-  htmlFormatContent: false,
-  groupKey: null,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  ongoing: false,
-  color: null,
-  colorized: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  when: null,
-  usesChronometer: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  ticker: null,
-  visibility: null,
-  timeoutAfter: null,
-  category: null,
-  shortcutId: null,
-  subText: null,
-  tag: null,
-  additionalFlags: null,
-  fullScreenIntent: false,
-};
-
 describe('initialize', () => {
-  it('hands the Android and iOS settings and a selection handler to one plugin made on first use', async () => {
+  it('sets up one plugin, made on first use and shared by every later call', async () => {
     LocalNotificationService.initialize();
     LocalNotificationService.initialize();
     await LocalNotificationService.showNotiForeground(androidMessage(undefined));
 
     expect(fakes.notifications.pluginsCreated).toBe(1);
-    expect(fakes.notifications.initializations).toHaveLength(2);
-    expect(fakes.notifications.initializations[0]).toEqual({
-      android: { defaultIcon: '@mipmap/ic_launcher' },
-      ios: {
-        requestAlertPermission: true,
-        requestSoundPermission: true,
-        requestBadgePermission: true,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-        onDidReceiveLocalNotification: LocalNotificationService.onDidReceiveLocalNotification,
-      },
-    });
+    expect(fakes.notifications.initializations).toBe(2);
   });
 
-  it('leaves a failed set-up to the debug log; notifications are still posted', async () => {
-    onAndroid();
+  it('leaves a failed set-up to the debug log; later shows go ahead all the same', async () => {
     fakes.notifications.initError = new Error('no notification service');
     LocalNotificationService.initialize();
     await settle();
@@ -102,11 +38,18 @@ describe('initialize', () => {
 
     await LocalNotificationService.showNotiForeground(androidMessage({ body: 'b', android: {} }));
     await settle();
-    expect(fakes.notifications.visible.size).toBe(1);
+    // Android asks for the channel first, iOS for permission; then the posting.
+    const first = { android: 'channel', ios: 'permission' }[Platform.OS as 'android' | 'ios'];
+    expect(fakes.notifications.events).toEqual([
+      'initialize',
+      first,
+      expect.stringMatching(/^show /),
+    ]);
   });
+});
 
+onlyOn('android')('the selection handler on Android', () => {
   it('logs the payload when the user selects a posted notification, which then goes away', async () => {
-    onAndroid();
     LocalNotificationService.initialize();
     await LocalNotificationService.showNotiForeground(
       androidMessage({ title: 'Clinic', body: 'Open', android: {} }),
@@ -129,9 +72,7 @@ describe('onDidReceiveLocalNotification', () => {
   });
 });
 
-describe('showNotiForeground on Android', () => {
-  beforeEach(onAndroid);
-
+onlyOn('android')('showNotiForeground on Android', () => {
   it.each<
     [
       string,
@@ -171,23 +112,7 @@ describe('showNotiForeground on Android', () => {
 
     // The channel is asked for on every call, before anything is posted.
     expect(fakes.notifications.events[0]).toBe('channel');
-    expect(fakes.notifications.channelRequests).toEqual([
-      {
-        id: 'com.velmora.outpatient.velmoraoutpatient',
-        name: 'Velmora Healthcare',
-        description: null,
-        groupId: null,
-        showBadge: true,
-        importance: 5,
-        playSound: true,
-        sound: null,
-        enableVibration: true,
-        vibrationPattern: null,
-        enableLights: false,
-        ledColor: null,
-        action: 'createIfNotExists',
-      },
-    ]);
+    expect(fakes.notifications.channelRequests).toBe(1);
     expect(fakes.notifications.permissionRequests).toEqual([]);
     if (posted === null) {
       expect(fakes.notifications.postings).toEqual([]);
@@ -199,7 +124,7 @@ describe('showNotiForeground on Android', () => {
         id: expect.any(Number),
         title: posted.title,
         body: posted.body,
-        details: { android: { ...DETAILS, icon: posted.icon } },
+        details: { android: { icon: posted.icon } },
         payload: '',
       });
     }
@@ -220,7 +145,7 @@ describe('showNotiForeground on Android', () => {
 
     fakes.notifications.channelAnswers[0]!.resolve();
     await shown;
-    expect(fakes.notifications.channels.has(CHANNEL_ID)).toBe(true);
+    expect(fakes.notifications.channelExists).toBe(true);
     expect(fakes.notifications.events).toEqual(['channel', expect.stringMatching(/^show /)]);
   });
 
@@ -278,7 +203,7 @@ describe('showNotiForeground on Android', () => {
   });
 });
 
-describe('showNotiForeground on iOS', () => {
+onlyOn('ios')('showNotiForeground on iOS', () => {
   const iosMessage: PushMessage = { data: {}, notification: { title: 'Clinic', body: 'Open' } };
 
   it('asks for alert, sound and badge permission on every call and posts nothing', async () => {
@@ -290,7 +215,7 @@ describe('showNotiForeground on iOS', () => {
       { sound: true, alert: true, badge: true },
       { sound: true, alert: true, badge: true },
     ]);
-    expect(fakes.notifications.channelRequests).toEqual([]);
+    expect(fakes.notifications.channelRequests).toBe(0);
     expect(fakes.notifications.postings).toEqual([]);
   });
 

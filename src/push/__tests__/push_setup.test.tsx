@@ -1,5 +1,4 @@
 import { act } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { openStartScreenAnew, renderApp } from '../../app/test_utils';
 import { plainRendering } from '../../lib/plain_rendering';
@@ -8,10 +7,6 @@ import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../pl
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { LocalNotificationService } from '../local_notification';
 import { permission, runPushSetUp } from '../push_setup';
-
-function onAndroid(): void {
-  jest.replaceProperty(Platform, 'OS', 'android');
-}
 
 /** Lets every answer that is already given, and what follows from it, arrive. */
 async function flush(): Promise<void> {
@@ -114,7 +109,7 @@ describe('the push set-up', () => {
     expect(fakes.firebase.calls.topics).toEqual(['advertisements', 'advertisements']);
     expect(fakes.firebase.calls.initialMessage).toBe(2);
     expect(fakes.firebase.calls.token).toBe(2);
-    expect(fakes.notifications.initializations).toHaveLength(2);
+    expect(fakes.notifications.initializations).toBe(2);
     expect(fakes.firebase.foregroundListeners).toHaveLength(2);
     expect(fakes.firebase.openedListeners).toHaveLength(2);
   });
@@ -197,9 +192,8 @@ describe('the token', () => {
   });
 });
 
-/** Renders the app on Android with permission and token answered, and no lines logged yet. */
-async function androidApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePlatform> {
-  onAndroid();
+/** Renders the app with permission and token held back, so no lines are logged yet. */
+async function quietApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePlatform> {
   const fakes = await renderApp((f) => {
     f.firebase.autoPermission = undefined;
     f.firebase.autoToken = undefined;
@@ -209,10 +203,10 @@ async function androidApp(prepare?: (fakes: FakePlatform) => void): Promise<Fake
   return fakes;
 }
 
-describe('the launch road', () => {
+onlyOn('android')('the launch road on Android', () => {
   it('shows a launching message that has a notification part', async () => {
     const show = spyShow();
-    const fakes = await androidApp((f) => {
+    const fakes = await quietApp((f) => {
       f.firebase.autoInitialMessage = androidMessage;
     });
     expect(show.mock.calls).toEqual([[androidMessage]]);
@@ -238,7 +232,7 @@ describe('the launch road', () => {
     ],
   ])('shows and logs nothing for %s', async (_name, prepare) => {
     const show = spyShow();
-    const fakes = await androidApp(prepare);
+    const fakes = await quietApp(prepare);
     fakes.firebase.initialMessageAnswers.forEach((p) => {
       if (!p.settled) p.reject(new Error('launch lookup failed'));
     });
@@ -249,10 +243,10 @@ describe('the launch road', () => {
   });
 });
 
-describe('the foreground road', () => {
+onlyOn('android')('the foreground road on Android', () => {
   it('logs a fixed text for the notification part, never its title or body, and shows the message', async () => {
     const show = spyShow();
-    const fakes = await androidApp();
+    const fakes = await quietApp();
     await act(async () => fakes.firebase.emitForeground(androidMessage));
     await flush();
 
@@ -263,19 +257,19 @@ describe('the foreground road', () => {
 
   it('logs "null" for a message without a notification part and hands it on, which shows nothing', async () => {
     const show = spyShow();
-    const fakes = await androidApp();
+    const fakes = await quietApp();
     const message: PushMessage = { data: { clinic: 'Velmora' } };
     await act(async () => fakes.firebase.emitForeground(message));
     await flush();
 
     expect(fakes.log).toEqual(['Got Notification null']);
     expect(show.mock.calls).toEqual([[message]]);
-    expect(fakes.notifications.channelRequests).toHaveLength(1);
+    expect(fakes.notifications.channelRequests).toBe(1);
     expect(fakes.notifications.postings).toEqual([]);
   });
 });
 
-describe('the opened road', () => {
+onlyOn('android')('the opened road on Android', () => {
   it.each<[string, PushMessage['data'], string]>([
     [
       'its data map',
@@ -284,7 +278,7 @@ describe('the opened road', () => {
     ],
     ['an empty data map as empty braces', {}, 'Got Notification {}'],
   ])('logs %s and shows the message', async (_name, data, line) => {
-    const fakes = await androidApp();
+    const fakes = await quietApp();
     await act(async () => fakes.firebase.emitOpened({ ...androidMessage, data }));
     await flush();
 
@@ -294,17 +288,17 @@ describe('the opened road', () => {
 
   it('only logs a message without a notification part', async () => {
     const show = spyShow();
-    const fakes = await androidApp();
+    const fakes = await quietApp();
     await act(async () => fakes.firebase.emitOpened({ data: { clinic: 'Velmora' } }));
     await flush();
 
     expect(fakes.log).toEqual(['Got Notification {clinic: Velmora}']);
     expect(show).not.toHaveBeenCalled();
-    expect(fakes.notifications.channelRequests).toEqual([]);
+    expect(fakes.notifications.channelRequests).toBe(0);
   });
 });
 
-describe('listeners of several start screens', () => {
+onlyOn('android')('listeners of several start screens on Android', () => {
   it.each([
     ['foreground', 'Got Notification [PushNotification]'],
     ['opened', 'Got Notification {clinic: Velmora}'],
@@ -312,7 +306,7 @@ describe('listeners of several start screens', () => {
     'three start screens: one %s message gives three lines, three shows and one notification',
     async (road, line) => {
       const show = spyShow();
-      const fakes = await androidApp();
+      const fakes = await quietApp();
       await openStartScreenAnew();
       await openStartScreenAnew();
       await flush();
@@ -332,7 +326,7 @@ describe('listeners of several start screens', () => {
   );
 
   it('two messages give two notifications with two ids', async () => {
-    const fakes = await androidApp();
+    const fakes = await quietApp();
     await openStartScreenAnew();
     await act(async () => {
       fakes.firebase.emitForeground(androidMessage);
@@ -345,7 +339,7 @@ describe('listeners of several start screens', () => {
   });
 });
 
-describe('on iOS', () => {
+onlyOn('ios')('on iOS', () => {
   it('logs foreground and opened messages, asks for permission on each show and posts nothing', async () => {
     const fakes = await renderApp((f) => {
       f.firebase.autoPermission = undefined;
@@ -366,7 +360,7 @@ describe('on iOS', () => {
       'Got Notification {clinic: Velmora}',
     ]);
     expect(fakes.notifications.permissionRequests).toHaveLength(2);
-    expect(fakes.notifications.channelRequests).toEqual([]);
+    expect(fakes.notifications.channelRequests).toBe(0);
     expect(fakes.notifications.postings).toEqual([]);
     // The system presents foreground messages itself, with alert, badge and sound.
     expect(fakes.firebase.calls.presentation).toEqual([{ alert: true, badge: true, sound: true }]);

@@ -159,9 +159,8 @@ describe('the launching message', () => {
   });
 });
 
-describe('permission', () => {
-  function onAndroid(version: number): void {
-    jest.replaceProperty(RN.Platform, 'OS', 'android');
+onlyOn('android')('permission on Android', () => {
+  function androidVersion(version: number): void {
     Object.defineProperty(RN.Platform, 'Version', { get: () => version, configurable: true });
   }
 
@@ -172,7 +171,7 @@ describe('permission', () => {
   ] as const)(
     'Android 13+ really asks for POST_NOTIFICATIONS: %s is %s',
     async (answer, status) => {
-      onAndroid(33);
+      androidVersion(33);
       const request = jest.spyOn(RN.PermissionsAndroid, 'request').mockResolvedValue(answer);
 
       await expect(client.requestPermission(PERMISSION)).resolves.toBe(status);
@@ -187,7 +186,7 @@ describe('permission', () => {
   ] as const)(
     'before Android 13 nothing is asked; the answer is whether notifications are on (%p)',
     async (enabled, status) => {
-      onAndroid(31);
+      androidVersion(31);
       const request = jest.spyOn(RN.PermissionsAndroid, 'request');
       native.hasPermission.mockResolvedValueOnce(enabled);
 
@@ -195,13 +194,15 @@ describe('permission', () => {
       expect(request).not.toHaveBeenCalled();
     },
   );
+});
 
+onlyOn('ios')('permission on iOS', () => {
   it.each([
     [1, 'authorized'],
     [0, 'denied'],
     [-1, 'not determined'],
     [2, 'provisional'],
-  ] as const)('iOS asks with the given options: %p is %s', async (answer, status) => {
+  ] as const)('asks with the given options: %p is %s', async (answer, status) => {
     native.requestPermission.mockResolvedValueOnce(answer);
 
     await expect(client.requestPermission(PERMISSION)).resolves.toBe(status);

@@ -6,8 +6,16 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { LocalNotificationsPlugin } from '../../local_notifications';
-import { createNativeLocalNotifications, PAYLOAD_KEY } from '../local_notifications';
-import { CHANNEL, CHANNEL_ID, notificationDetails } from '../../../push/local_notification';
+import {
+  CHANNEL_SETTINGS,
+  createNativeLocalNotifications,
+  handedBy,
+  NOTIFICATION_SETTINGS,
+  PAYLOAD_KEY,
+  SET_UP_SETTINGS,
+  type SettingRow,
+} from '../local_notifications';
+import { notificationDetails } from '../../../push/local_notification';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types')
@@ -31,28 +39,10 @@ beforeEach(() => {
   plugin = createNativeLocalNotifications().createPlugin();
 });
 
-function onAndroid(): void {
-  jest.replaceProperty(Platform, 'OS', 'android');
-}
-
 const noSelection = () => {};
 
 function initialize(select: (payload: string | null) => void = noSelection): Promise<void> {
-  return plugin.initialize(
-    {
-      android: { defaultIcon: '@mipmap/ic_launcher' },
-      ios: {
-        requestAlertPermission: true,
-        requestSoundPermission: true,
-        requestBadgePermission: true,
-        defaultPresentAlert: true,
-        defaultPresentSound: true,
-        defaultPresentBadge: true,
-        onDidReceiveLocalNotification: async () => {},
-      },
-    },
-    select,
-  );
+  return plugin.initialize(select);
 }
 
 /** The user taps a notification whose library data is `data`. */
@@ -79,12 +69,68 @@ function respond(data: Record<string, unknown>): void {
   } as Notifications.NotificationResponse);
 }
 
-describe('the notification channel', () => {
-  it('creates the channel with the settings of its table when there is none', async () => {
-    onAndroid();
-    await plugin.createNotificationChannel(CHANNEL);
+/** The rows that hand the library something or leave a key out on purpose: what a test can see. */
+const seen = <T>(rows: readonly SettingRow<T>[]) =>
+  rows.filter((row) => Object.keys(row.handed).length > 0 || row.leftOut !== undefined);
 
-    expect(library.getNotificationChannelAsync).toHaveBeenCalledWith(CHANNEL_ID);
+/** Checks one row against what was handed: its parts are there, its left-out keys are not. */
+function expectRow<T>(handed: object, row: SettingRow<T>): void {
+  expect(handed).toMatchObject(row.handed);
+  for (const key of row.leftOut ?? []) expect(handed).not.toHaveProperty(key);
+}
+
+describe('the set-up', () => {
+  /** What one set-up handed the library: the foreground presentation, and the permission request if any. */
+  async function handedAtSetUp() {
+    await initialize();
+    const handler = library.setNotificationHandler.mock.calls[0]![0];
+    const presentation = await handler?.handleNotification({} as Notifications.Notification);
+    const request = library.requestPermissionsAsync.mock.calls[0]?.[0];
+    return { presentation, ...(request === undefined ? {} : { permissions: request.ios }) };
+  }
+
+  it.each(seen(SET_UP_SETTINGS))('$setting: $value', async (row) => {
+    const handed = await handedAtSetUp();
+    if (Platform.OS === 'android' && row.handed.permissions !== undefined) {
+      // Android grants notifications by its own permission, asked for by the push set-up.
+      expect(handed).not.toHaveProperty('permissions');
+    } else {
+      expectRow(handed, row);
+    }
+  });
+
+  it('hands the library nothing that no row names', async () => {
+    const table = handedBy(SET_UP_SETTINGS);
+    const handed = await handedAtSetUp();
+    expect(handed.presentation).toEqual(table.presentation);
+    if (Platform.OS === 'ios') expect(handed.permissions).toEqual(table.permissions);
+  });
+});
+
+onlyOn('android')('the notification channel on Android', () => {
+  /** What making the channel handed the library. */
+  async function handedForChannel() {
+    await plugin.ensureChannel();
+    expect(library.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    const [id, channel] = library.setNotificationChannelAsync.mock.calls[0]!;
+    return { id, channel };
+  }
+
+  it.each(seen(CHANNEL_SETTINGS))('$setting: $value', async (row) => {
+    expectRow(await handedForChannel(), row);
+  });
+
+  it('hands the library no channel setting that no row names', async () => {
+    const { channel } = await handedForChannel();
+    expect(channel).toEqual(handedBy(CHANNEL_SETTINGS).channel);
+  });
+
+  it('creates the channel with the settings of its table when there is none', async () => {
+    await plugin.ensureChannel();
+
+    expect(library.getNotificationChannelAsync).toHaveBeenCalledWith(
+      'com.velmora.outpatient.velmoraoutpatient',
+    );
     expect(library.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
     const [id, input] = library.setNotificationChannelAsync.mock.calls[0]!;
     expect(id).toBe('com.velmora.outpatient.velmoraoutpatient');
@@ -104,40 +150,63 @@ describe('the notification channel', () => {
   });
 
   it('leaves an existing channel as it is, whatever the user changed', async () => {
-    onAndroid();
     library.getNotificationChannelAsync.mockResolvedValueOnce({
-      id: CHANNEL_ID,
+      id: 'com.velmora.outpatient.velmoraoutpatient',
       name: 'Velmora Healthcare',
       importance: Notifications.AndroidImportance.LOW,
       enableVibrate: false,
     } as Notifications.NotificationChannel);
 
-    await plugin.createNotificationChannel(CHANNEL);
+    await plugin.ensureChannel();
 
-    expect(library.setNotificationChannelAsync).not.toHaveBeenCalled();
-  });
-
-  it('does nothing on iOS, which has no channels', async () => {
-    await plugin.createNotificationChannel(CHANNEL);
-    expect(library.getNotificationChannelAsync).not.toHaveBeenCalled();
     expect(library.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
   it('fails with the library error', async () => {
-    onAndroid();
     library.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel'));
-    await expect(plugin.createNotificationChannel(CHANNEL)).rejects.toThrow('no channel');
+    await expect(plugin.ensureChannel()).rejects.toThrow('no channel');
   });
 });
 
-describe('posting', () => {
+onlyOn('ios')('the notification channel on iOS', () => {
+  it('is not asked for: iOS has no channels', async () => {
+    await plugin.ensureChannel();
+    expect(library.getNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(library.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+});
+
+onlyOn('android')('posting on Android', () => {
+  /** What one posting handed the library. */
+  async function handedForPosting() {
+    await plugin.show(7, 'Clinic', 'Open today', notificationDetails({}), '');
+    const [request] = library.scheduleNotificationAsync.mock.calls[0]!;
+    return { content: request.content, trigger: request.trigger };
+  }
+
+  it.each(seen(NOTIFICATION_SETTINGS))('$setting: $value', async (row) => {
+    expectRow(await handedForPosting(), row);
+  });
+
+  it('hands the library no notification setting that no row names', async () => {
+    const table = handedBy(NOTIFICATION_SETTINGS);
+    const { content, trigger } = await handedForPosting();
+    const { title, body, data, ...settings } = content;
+    expect({ title, body, data }).toEqual({
+      title: 'Clinic',
+      body: 'Open today',
+      data: { [PAYLOAD_KEY]: '' },
+    });
+    expect(settings).toEqual(table.content);
+    expect(trigger).toEqual(table.trigger);
+  });
+
   it.each([
     ['title and body', 'Clinic', 'Open today'],
     ['no title', null, 'Open today'],
   ])(
     'posts at once on the app channel with the details of its table: %s',
     async (_name, title, body) => {
-      onAndroid();
       await plugin.show(123456, title, body, notificationDetails({}), '');
 
       expect(library.scheduleNotificationAsync).toHaveBeenCalledWith({
@@ -160,12 +229,16 @@ describe('posting', () => {
       });
     },
   );
+});
 
-  it('posts at once with no channel on iOS', async () => {
+onlyOn('ios')('posting on iOS', () => {
+  it('posts at once, with no channel', async () => {
     await plugin.show(5, 'Clinic', 'Open', notificationDetails({}), '');
     expect(library.scheduleNotificationAsync.mock.calls[0]![0].trigger).toBeNull();
   });
+});
 
+describe('posting', () => {
   it('fails with the library error', async () => {
     library.scheduleNotificationAsync.mockRejectedValueOnce(new Error('not posted'));
     await expect(plugin.show(5, 't', 'b', notificationDetails({}), '')).rejects.toThrow(
@@ -175,33 +248,28 @@ describe('posting', () => {
 });
 
 describe('initialize', () => {
-  it.each(['ios', 'android'] as const)(
-    'presents notifications in the foreground with alert, sound and badge (%s)',
-    async (os) => {
-      jest.replaceProperty(Platform, 'OS', os);
-      await initialize();
-
-      const handler = library.setNotificationHandler.mock.calls[0]![0];
-      await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      });
-    },
-  );
-
-  it('asks for alert, sound and badge permission on iOS only', async () => {
+  it(`presents notifications in the foreground with alert, sound and badge (${Platform.OS})`, async () => {
     await initialize();
-    expect(library.requestPermissionsAsync).toHaveBeenCalledWith({
-      ios: { allowAlert: true, allowSound: true, allowBadge: true },
-      android: {},
+
+    const handler = library.setNotificationHandler.mock.calls[0]![0];
+    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
     });
+  });
 
-    library.requestPermissionsAsync.mockClear();
-    onAndroid();
+  it(`asks for alert, sound and badge permission on iOS only (${Platform.OS})`, async () => {
     await initialize();
-    expect(library.requestPermissionsAsync).not.toHaveBeenCalled();
+    if (Platform.OS === 'ios') {
+      expect(library.requestPermissionsAsync).toHaveBeenCalledWith({
+        ios: { allowAlert: true, allowSound: true, allowBadge: true },
+        android: {},
+      });
+    } else {
+      expect(library.requestPermissionsAsync).not.toHaveBeenCalled();
+    }
   });
 
   it('reports a selection once to the latest handler, however often it ran', async () => {
