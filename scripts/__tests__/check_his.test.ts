@@ -378,7 +378,7 @@ describe('an https origin', () => {
     expect(redirects).toMatchObject({
       result: 'fail',
       observed: expect.stringMatching(
-        /^a redirect to http: http:\/\/127\.0\.0\.1:\d+\/his\/outpatient\/API\/apiLogin\.csp\?email=…&pass=…$/,
+        /^a redirect to http: http:\/\/127\.0\.0\.1:\d+\/his\/outpatient\/API\/apiLogin\.csp\?email=…&pass=…; a release build refuses it$/,
       ),
     });
     expect(downgraded.code).toBe(1);

@@ -186,6 +186,7 @@ class HisCheck {
         address: this.origin,
         status: null,
         contentType: null,
+        location: null,
         ms: cert.ms,
         timedOut: cert.timedOut,
       };
@@ -228,15 +229,22 @@ class HisCheck {
     const redirectError = error instanceof RedirectError;
     // A refused redirect was received but not followed: it counts.
     const redirects = Math.max(exchanges.length - 1, 0) + (redirectError ? 1 : 0);
-    const http = this.downgrade(exchanges.map((exchange) => exchange.address));
+    // Where each answer leads: a refused redirect was never requested.
+    const http = this.downgrade(
+      exchanges.map((exchange) =>
+        exchange.location === null
+          ? exchange.address
+          : resolveAddress(exchange.address, exchange.location),
+      ),
+    );
     this.add(
       'login.redirects',
       redirectError && redirects > MAX_REDIRECTS
         ? ['fail', `${redirects} or more: the app gives up after ${MAX_REDIRECTS}`]
-        : redirectError
-          ? ['fail', describeError(error)]
-          : http !== undefined
-            ? ['fail', `a redirect to http: ${this.shown(http)}`]
+        : http !== undefined
+          ? ['fail', `a redirect to http: ${this.shown(http)}; a release build refuses it`]
+          : redirectError
+            ? ['fail', describeError(error)]
             : redirects === MAX_REDIRECTS
               ? ['warn', `${redirects}: the most the app follows`]
               : redirects === 0 && last?.status == null
@@ -472,7 +480,11 @@ class HisCheck {
     let reply: JsonValue | undefined;
     let error: unknown = null;
     try {
-      reply = await new LoginClient(() => origin).loginCheck({ email, pass });
+      // As a release build asks: a redirect from https to http is refused.
+      reply = await new LoginClient(() => origin, { refuseDowngrade: true }).loginCheck({
+        email,
+        pass,
+      });
       if (reply === undefined) {
         // The client logs why it could not even start the request, and completes with nothing.
         const line = lines.find((text) => text.startsWith('Error message '));

@@ -26,6 +26,8 @@ export interface Exchange {
   readonly address: string;
   status: number | null;
   contentType: string | null;
+  /** The Location of a redirect. */
+  location: string | null;
   /** From sending until the body was read, or the request failed. */
   ms: number | null;
   /** The check's own time-out ended the request. */
@@ -101,6 +103,7 @@ export class Wire {
     }
     request.exchange.status = response.status;
     request.exchange.contentType = response.headers.get('content-type');
+    request.exchange.location = response.headers.get('location');
     return {
       status: response.status,
       headers: response.headers,
@@ -129,6 +132,7 @@ export class Wire {
         });
         request.exchange.status = response.status;
         request.exchange.contentType = response.headers.get('content-type');
+        request.exchange.location = response.headers.get('location');
         hop = {
           address,
           status: response.status,
@@ -165,6 +169,7 @@ export class Wire {
       address,
       status: null,
       contentType: null,
+      location: null,
       ms: null,
       timedOut: false,
     };
