@@ -8,11 +8,14 @@
 'use strict';
 
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
 const { DEMO_PATIENTS } = require('../sandbox/his_server.js');
 const { clearFirestore, freePort } = require('../sandbox/firestore_emulator.js');
-const { HOST, startPreview } = require('../sandbox/preview.js');
+const { HOST, exportWebApp, startPreview } = require('../sandbox/preview.js');
 const { auditFrame, launchChromium, screenshot, waitUntil } = require('./browser.js');
 
 // A laptop screen: the frame must work without scrolling the window.
@@ -29,6 +32,8 @@ const ALICE = patient('alice@velmora.test');
 // Her password holds "&", "#" and a space: it must reach the HIS as typed.
 const CAROL = patient('carol@velmora.test');
 
+/** @type {string | undefined} */
+let appDir;
 /** @type {import('../sandbox/preview.js').Preview} */
 let preview;
 /** @type {import('playwright-core').Browser} */
@@ -107,13 +112,27 @@ async function userDocument(/** @type {string} */ id) {
 
 before(
   async () => {
+    // The export carries the sandbox's address, so its port is chosen first.
+    // The emulator's port is chosen only once the export is done, and again if
+    // some other process took it meanwhile: ports handed out by the system
+    // for port 0 are also those of outgoing connections.
     const port = await freePort(HOST);
-    const firestorePort = await freePort(HOST);
-    preview = await startPreview({ port, firestorePort, quiet: true });
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-web-'));
+    await exportWebApp({ hisBaseUrl: `http://${HOST}:${port}`, outDir: appDir, quiet: true });
+    for (let attempt = 1; preview === undefined; attempt++) {
+      try {
+        preview = await startPreview({
+          port,
+          firestorePort: await freePort(HOST),
+          appDir,
+          quiet: true,
+        });
+      } catch (error) {
+        if (attempt === 3 || !String(error).includes('is taken')) throw error;
+      }
+    }
     browser = await launchChromium();
-    // A context of its own: the audit opens a second page in it.
-    const context = await browser.newContext({ viewport: LAPTOP });
-    page = await context.newPage();
+    page = await browser.newPage({ viewport: LAPTOP });
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(`${preview.url}/device/`);
     await startScreenShown();
@@ -124,6 +143,7 @@ before(
 after(async () => {
   await browser?.close();
   await preview?.stop();
+  if (appDir !== undefined) fs.rmSync(appDir, { recursive: true, force: true });
 });
 
 describe('the app in the browser preview', { timeout: 120_000 }, () => {
