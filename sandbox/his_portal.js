@@ -430,7 +430,9 @@ function createHisPortal() {
         ? '; Path=/his'
         : fault === 'cookie-none-insecure'
           ? '; Path=/his; HttpOnly; SameSite=None'
-          : '; Path=/his; HttpOnly; SameSite=Strict';
+          : fault === 'cookie-persistent'
+            ? '; Path=/his; HttpOnly; SameSite=Strict; Max-Age=2592000'
+            : '; Path=/his; HttpOnly; SameSite=Strict';
     const cookies = [`${COOKIE}=${id}${flags}`];
     let location = `${PORTAL}/index.csp`;
     if (fault === 'echo') {
@@ -485,6 +487,10 @@ function createHisPortal() {
 
     if (path === SIGN_OUT_PATH) {
       const id = sessionIdOf(req.headers.cookie);
+      if (id !== null && sessions.get(id)?.fault === 'signout-keeps-session') {
+        redirect(res, 302, `${SIGN_IN_PATH}?signedOut=1`);
+        return true;
+      }
       if (id !== null) sessions.delete(id);
       redirect(res, 302, `${SIGN_IN_PATH}?signedOut=1`, {
         'Set-Cookie': `${COOKIE}=; Path=/his; HttpOnly; SameSite=Strict; Max-Age=0`,

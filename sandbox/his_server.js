@@ -193,6 +193,8 @@ const PORTAL_FAULTS = {
   'cache-none': 'the entry page has no Cache-Control',
   'cookie-plain': 'the session cookie has neither HttpOnly nor SameSite',
   'cookie-none-insecure': 'the session cookie has SameSite=None without Secure',
+  'cookie-persistent': 'the session cookie lasts 30 days (Max-Age) instead of the session',
+  'signout-keeps-session': 'sign-out neither ends the session nor expires its cookie',
   'no-signout': 'the portal pages have no sign-out link',
   'signout-quiet': 'sign-out goes through addresses without "signout" or "signin"',
   'entry-500': 'the entry page answers 500',
