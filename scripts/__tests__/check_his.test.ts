@@ -91,6 +91,10 @@ describe('a HIS that answers as the app expects', () => {
         '/his/outpatient/portal/index.csp 200',
     );
     expect(run.row('portal.signout').observed).toMatch(/signout\.csp contains "signout"$/);
+    expect(run.row('portal.session-end').observed).toBe(
+      'the cookies from before the sign-out get /his/outpatient/portal/index.csp 302 → ' +
+        '/his/outpatient/signin.csp 200; the sign-out expires velmora_his_session',
+    );
     expect(run.row('signup.page').observed).toBe('/his/outpatient/signUp3.csp 200, no redirect');
     // Every request is timed, on the row it was made for.
     const timed = run.rows.flatMap((row) => row.requests);
@@ -150,7 +154,20 @@ const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
     /^velmora_his_session: no HttpOnly, no SameSite$/,
   ],
   ['portal-cookie-none-insecure', 'portal.cookies', 'fail', /SameSite=None without Secure/],
+  ['portal-cookie-persistent', 'portal.cookies', 'warn', /: lasts beyond the session/],
   ['portal-no-signout', 'portal.signout', 'warn', /no sign-out link found/],
+  [
+    'portal-signout-keeps-session',
+    'portal.session-end',
+    'fail',
+    /still open \/his\/outpatient\/portal\/index\.csp 200; the sign-out expires no cookie$/,
+  ],
+  [
+    'portal-signout-quiet',
+    'portal.session-end',
+    'ok',
+    /signin\.csp 200; the sign-out expires no cookie$/,
+  ],
   [
     'portal-signout-quiet',
     'portal.signout',

@@ -40,6 +40,8 @@ import {
   type Hop,
   type NodeFetch,
   type PageLoad,
+  cookieName,
+  deletesCookie,
 } from './wire';
 
 export type Result = 'ok' | 'warn' | 'fail' | 'skip';
@@ -62,6 +64,7 @@ export const CHECKS = {
   'portal.cache': 'portal entry: Cache-Control no-store or private',
   'portal.cookies': 'portal entry: cookies Secure, HttpOnly, SameSite',
   'portal.signout': 'sign-out: passes an address with "signout" or "signin"',
+  'portal.session-end': 'sign-out: ends the session (its cookie opens no portal page)',
   'signup.page': 'sign-up page answers',
   'reset.page': 'password-reset page answers',
 } as const;
@@ -378,6 +381,7 @@ class HisCheck {
         'portal.cache',
         'portal.cookies',
         'portal.signout',
+        'portal.session-end',
       ] as const)
         this.add(id, ['skip', 'not checked: no signed-in test account']);
       return;
@@ -418,8 +422,10 @@ class HisCheck {
           ? ['warn', 'no sign-out link found in the portal entry page; give --signout-path']
           : ['skip', 'not checked: no portal page (give --signout-path to check it all the same)'],
       );
+      this.add('portal.session-end', ['skip', 'not checked: no sign-out to follow']);
       return;
     }
+    const session = this.wire.cookieJar();
     const out = await this.wire.loadPage(link);
     const passed = [link, ...out.hops.map(nextAddress)];
     const match = passed.find((address) => leavingWord(address) !== null);
@@ -436,6 +442,34 @@ class HisCheck {
           ]
         : ['ok', `${route}: ${this.shown(match)} contains "${leavingWord(match)}"`],
       this.since(markOut),
+    );
+
+    // The app cannot clear the web view's cookies: the HIS must end the session itself.
+    const portalAddress = page.hops.at(-1)?.address;
+    if (portalAddress === undefined || session.size === 0) {
+      this.add('portal.session-end', ['skip', 'no session cookie to try']);
+      return;
+    }
+    const expired = out.hops
+      .flatMap((hop) => hop.setCookies)
+      .filter((line) => deletesCookie(line))
+      .map(cookieName)
+      .filter((name) => name !== null && session.has(name));
+    const markReplay = this.wire.exchanges.length;
+    const replay = await this.wire.loadPage(portalAddress, session);
+    const reopened =
+      replay.failure === null && replay.hops.length === 1 && isSuccess(replay.hops[0]?.status ?? 0);
+    const cookies = expired.length === 0 ? 'expires no cookie' : `expires ${expired.join(', ')}`;
+    const answer = replay.failure === null ? this.chain(replay.hops) : this.failedChain(replay);
+    this.add(
+      'portal.session-end',
+      reopened
+        ? [
+            'fail',
+            `the cookies from before the sign-out still open ${answer}; the sign-out ${cookies}`,
+          ]
+        : ['ok', `the cookies from before the sign-out get ${answer}; the sign-out ${cookies}`],
+      this.since(markReplay),
     );
   }
 
@@ -549,7 +583,7 @@ function cookieVerdict(lines: readonly string[], https: boolean): Verdict {
       }),
     );
     // A cookie being deleted sets nothing.
-    if (flags.get('max-age') === '0') continue;
+    if (deletesCookie(line)) continue;
     const secure = flags.has('secure');
     const httpOnly = flags.has('httponly');
     const sameSite = flags.get('samesite');
@@ -557,6 +591,9 @@ function cookieVerdict(lines: readonly string[], https: boolean): Verdict {
     if (https && !secure) problems.push('no Secure');
     if (!httpOnly) problems.push('no HttpOnly');
     if (sameSite === undefined) problems.push('no SameSite');
+    // The app cannot clear cookies: one that outlives the session outlives the sign-out too.
+    if (flags.has('max-age') || flags.has('expires'))
+      problems.push('lasts beyond the session (Max-Age or Expires)');
     if (sameSite?.toLowerCase() === 'none' && !secure) {
       problems.push('SameSite=None without Secure, which web views drop');
       result = 'fail';

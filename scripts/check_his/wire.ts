@@ -114,8 +114,16 @@ export class Wire {
     };
   };
 
-  /** Loads a page as the web view would: GET, redirects followed, the session's cookies sent. */
-  async loadPage(firstAddress: string): Promise<PageLoad> {
+  /** The cookies the web view holds now (name to value). */
+  cookieJar(): Map<string, string> {
+    return new Map(this.cookies);
+  }
+
+  /**
+   * Loads a page as the web view would: GET, redirects followed, the
+   * session's cookies sent and kept (those of `jar` when given).
+   */
+  async loadPage(firstAddress: string, jar: Map<string, string> = this.cookies): Promise<PageLoad> {
     const hops: Hop[] = [];
     let address = firstAddress;
     for (;;) {
@@ -123,7 +131,7 @@ export class Wire {
       let body: ArrayBuffer;
       let hop: Hop;
       try {
-        const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+        const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
         const response = await this.fetch(address, {
           method: 'GET',
           headers: cookie === '' ? {} : { Cookie: cookie },
@@ -145,7 +153,7 @@ export class Wire {
         return { hops, body: '', failure: this.failureText(request.failure(error)) };
       }
       hops.push(hop);
-      this.keepCookies(hop.setCookies);
+      keepCookies(jar, hop.setCookies);
       if (hop.status < 300 || hop.status > 399 || hop.location === null) {
         return { hops, body: new TextDecoder().decode(body), failure: null };
       }
@@ -199,17 +207,6 @@ export class Wire {
       },
     };
   }
-
-  private keepCookies(setCookies: readonly string[]): void {
-    for (const line of setCookies) {
-      const pair = line.split(';')[0] ?? '';
-      const at = pair.indexOf('=');
-      if (at <= 0) continue;
-      const name = pair.slice(0, at).trim();
-      if (/;\s*max-age\s*=\s*0\s*(;|$)/i.test(line)) this.cookies.delete(name);
-      else this.cookies.set(name, pair.slice(at + 1).trim());
-    }
-  }
 }
 
 export interface CertificateAnswer {
@@ -253,4 +250,31 @@ export function certificate(url: URL, timeoutMs: number): Promise<CertificateAns
       );
     });
   });
+}
+
+/** Whether a Set-Cookie line deletes its cookie: Max-Age 0 or less, or an Expires in the past. */
+export function deletesCookie(line: string, now = Date.now()): boolean {
+  const maxAge = /;\s*max-age\s*=\s*(-?\d+)/i.exec(line);
+  if (maxAge !== null) return Number(maxAge[1]) <= 0;
+  const expires = /;\s*expires\s*=\s*([^;]+)/i.exec(line);
+  return expires !== null && Date.parse(expires[1] ?? '') <= now;
+}
+
+/** The name a Set-Cookie line sets, or null for a line without one. */
+export function cookieName(line: string): string | null {
+  const pair = line.split(';')[0] ?? '';
+  const at = pair.indexOf('=');
+  return at <= 0 ? null : pair.slice(0, at).trim();
+}
+
+function keepCookies(jar: Map<string, string>, setCookies: readonly string[]): void {
+  for (const line of setCookies) {
+    const name = cookieName(line);
+    if (name === null) continue;
+    if (deletesCookie(line)) jar.delete(name);
+    else {
+      const pair = line.split(';')[0] ?? '';
+      jar.set(name, pair.slice(pair.indexOf('=') + 1).trim());
+    }
+  }
 }
