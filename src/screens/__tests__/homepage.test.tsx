@@ -127,3 +127,22 @@ describe('links', () => {
     expect(screen.getByTestId('start-page', { includeHiddenElements: true })).toBeTruthy();
   });
 });
+
+describe('the keyboard', () => {
+  it('"Next" on the e-mail field moves the focus to the password field', async () => {
+    await renderApp();
+    // The host field's parent is React Native's text input, whose focus the test renderer records.
+    const passwordInput = screen.getByTestId('password').parent?.instance as { focus: () => void };
+    const focus = jest.spyOn(passwordInput, 'focus');
+    focus.mockClear();
+    fireEvent(screen.getByTestId('email'), 'submitEditing');
+    // The mock is shared by every text input: the call must be the password field's.
+    expect(focus.mock.contexts).toContain(passwordInput);
+    expect(attempts).toHaveLength(0);
+    // "Done" on the password field logs in.
+    fireEvent.changeText(screen.getByTestId('email'), 'a@b.c');
+    fireEvent.changeText(screen.getByTestId('password'), 'secret');
+    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    expect(attempts).toHaveLength(1);
+  });
+});
