@@ -108,19 +108,22 @@ function AlertDialog({
       onDismiss={onClose}
       testID="alert-dialog"
     >
-      <Dialog.Title accessibilityRole="header">{content.title}</Dialog.Title>
-      <Dialog.Actions>
-        <Button
-          mode="text"
-          onPress={onClose}
-          textColor={flat ? MD3LightTheme.colors.onSurface : undefined}
-          style={flat ? styles.flat : undefined}
-          accessibilityLabel="Ok"
-          testID={flat ? 'alert-dialog-ok-flat' : 'alert-dialog-ok-text'}
-        >
-          Ok
-        </Button>
-      </Dialog.Actions>
+      {/* Screen readers meet an alert dialog named by its title, and nothing behind it. */}
+      <View role="alertdialog" aria-modal aria-label={content.title}>
+        <Dialog.Title accessibilityRole="header">{content.title}</Dialog.Title>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            onPress={onClose}
+            textColor={flat ? MD3LightTheme.colors.onSurface : undefined}
+            style={flat ? styles.flat : undefined}
+            accessibilityLabel="Ok"
+            testID={flat ? 'alert-dialog-ok-flat' : 'alert-dialog-ok-text'}
+          >
+            Ok
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }

@@ -9,14 +9,18 @@ import type { NavigationDecision } from '../platform/web_view';
 /** Schemes that the system's own apps handle: the dialler, the mail app, messages. */
 const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'mailto:', 'sms:']);
 
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
 /** The address without user info, query or fragment: what a log line may show of it. */
 export function addressForLog(address: string): string {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return '(not an address)';
-  }
+  const url = parsed(address);
+  if (url === null) return '(not an address)';
   if (url.protocol === 'http:' || url.protocol === 'https:') {
     return `${url.origin}${url.pathname}`;
   }
@@ -29,12 +33,8 @@ export function addressForLog(address: string): string {
  * stay in the app (the HIS's own, and any the build adds).
  */
 export function linkDecision(address: string, origins: readonly string[]): NavigationDecision {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return 'refuse';
-  }
+  const url = parsed(address);
+  if (url === null) return 'refuse';
   if (url.protocol === 'http:' || url.protocol === 'https:') {
     return origins.includes(url.origin) ? 'load' : 'open outside';
   }
