@@ -208,6 +208,45 @@ describe('fault switches: the row that flags each fault', () => {
     );
     expect(run.row('portal.signout').result).toBe('ok');
   });
+  it("sends the HIS's cookies to no other site that the sign-out passes through", async () => {
+    const elsewhere = await startHisServer();
+    const his2 = await startHisServer({
+      routes: [
+        (_req, res, record) => {
+          if (record.path !== '/his/outpatient/sso-signout.csp') return false;
+          res.writeHead(302, { Location: `${elsewhere.url}/his/outpatient/signin.csp` });
+          res.end();
+          return true;
+        },
+        createHisPortal().route,
+      ],
+    });
+    try {
+      const invocation = await parseInvocation(
+        [
+          his2.url,
+          '--allow-http',
+          '--email',
+          alice.email,
+          '--signout-path',
+          '/his/outpatient/sso-signout.csp',
+        ],
+        { HIS_CHECK_PASSWORD: alice.password },
+        async () => '',
+      );
+      const { output } = await runCheck(invocation.options, true, fetch);
+      const signout = (JSON.parse(output) as { rows: JsonRow[] }).rows.find(
+        (row) => row.id === 'portal.signout',
+      );
+      expect(signout?.result).toBe('ok');
+      expect(elsewhere.requests.map((request) => request.path)).toEqual([
+        '/his/outpatient/signin.csp',
+      ]);
+      expect(elsewhere.requests[0]?.headers.cookie).toBeUndefined();
+    } finally {
+      await Promise.all([his2.close(), elsewhere.close()]);
+    }
+  });
 });
 
 describe('secrets', () => {

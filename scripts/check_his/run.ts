@@ -139,7 +139,7 @@ class HisCheck {
   ) {
     this.origin = options.origin;
     this.https = options.origin.startsWith('https:');
-    this.wire = new Wire(fetch, options.timeoutSeconds * 1000);
+    this.wire = new Wire(options.origin, fetch, options.timeoutSeconds * 1000);
   }
 
   async run(): Promise<Row[]> {

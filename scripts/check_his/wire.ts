@@ -82,7 +82,9 @@ export class Wire {
   readonly exchanges: Exchange[] = [];
   private readonly cookies = new Map<string, string>();
 
+  /** Cookies are kept for `origin` only: the HIS's session must not reach another site. */
   constructor(
+    private readonly origin: string,
     private readonly fetch: NodeFetch,
     private readonly timeoutMs: number,
     private readonly now: () => number = () => performance.now(),
@@ -130,8 +132,9 @@ export class Wire {
       const request = this.start(address);
       let body: ArrayBuffer;
       let hop: Hop;
+      const own = originOf(address) === this.origin;
       try {
-        const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+        const cookie = own ? [...jar].map(([name, value]) => `${name}=${value}`).join('; ') : '';
         const response = await this.fetch(address, {
           method: 'GET',
           headers: cookie === '' ? {} : { Cookie: cookie },
@@ -153,7 +156,7 @@ export class Wire {
         return { hops, body: '', failure: this.failureText(request.failure(error)) };
       }
       hops.push(hop);
-      keepCookies(jar, hop.setCookies);
+      if (own) keepCookies(jar, hop.setCookies);
       if (hop.status < 300 || hop.status > 399 || hop.location === null) {
         return { hops, body: new TextDecoder().decode(body), failure: null };
       }
@@ -276,5 +279,13 @@ function keepCookies(jar: Map<string, string>, setCookies: readonly string[]): v
       const pair = line.split(';')[0] ?? '';
       jar.set(name, pair.slice(pair.indexOf('=') + 1).trim());
     }
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
   }
 }
