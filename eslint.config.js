@@ -2,28 +2,69 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The password never reaches the log: a log call may not be handed a password
-// field or variable in any form.
-const SECRET = '/^(pass|password|passwordController)$/';
+// A log line never holds the password, in any form: nothing named as a
+// password may appear anywhere inside a log call's arguments (a template
+// literal, a concatenation, a member, String(), even its length).
+const PASSWORD = '/^(pass|password|passwordController)$/';
+// The push token is written on purpose in one debug line of the push set-up
+// ("iosToken …"; release builds log nothing), through logText(). So a token is refused only where its raw value itself becomes text: a direct
+// argument, a template literal's expression, a concatenation, a fallback
+// (`token ?? …`), a branch of a condition, String() or JSON.stringify(). logText(token) and a line that only says whether there
+// is a token (`token === null`, `token ? … : …`) pass.
+const TOKEN = '/^(token|deviceToken)$/';
+
+const tokenValue = `:matches(Identifier[name=${TOKEN}], MemberExpression[property.name=${TOKEN}], MemberExpression[computed=true][property.value=${TOKEN}])`;
+
+/** The rule against secrets in the calls that `call` selects. */
+function noSecretIn(call) {
+  const asText = [
+    `${call} > ${tokenValue}`,
+    `${call} TemplateLiteral > ${tokenValue}`,
+    `${call} BinaryExpression[operator='+'] > ${tokenValue}`,
+    `${call} LogicalExpression > ${tokenValue}`,
+    `${call} ConditionalExpression > ${tokenValue}.consequent`,
+    `${call} ConditionalExpression > ${tokenValue}.alternate`,
+    `${call} CallExpression:matches([callee.name='String'], [callee.property.name='stringify']) > ${tokenValue}`,
+    `${call} Property > ${tokenValue}.value`,
+  ];
+  return {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `${call} Identifier[name=${PASSWORD}]`,
+        message: 'Do not log a password.',
+      },
+      {
+        selector: `${call} MemberExpression[computed=true][property.value=${PASSWORD}]`,
+        message: 'Do not log a password.',
+      },
+      {
+        selector: asText.join(', '),
+        message: 'Do not log a token as it is; logText(token) marks the one line that writes it.',
+      },
+    ],
+  };
+}
+
+const LOG = `CallExpression[callee.name='log']`;
+// In the app the console is the log's sink, so it is held to the same rule;
+// the tools' own output (the demo prints its stand-in patients) is not the app's log.
+const APP_LOG = `:matches(${LOG}, CallExpression[callee.object.name='console'])`;
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'artifacts/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'coverage/*',
+      'artifacts/*',
+      // They fail on purpose: lint/__tests__ lints them and expects the errors.
+      'lint/fixtures/*',
+    ],
   },
-  {
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.name='log'] > Identifier[name=${SECRET}]`,
-          message: 'Do not log a password.',
-        },
-        {
-          selector: `CallExpression[callee.name='log'] MemberExpression[property.name=${SECRET}]`,
-          message: 'Do not log a password field.',
-        },
-      ],
-    },
-  },
+  { rules: noSecretIn(LOG) },
+  { files: ['src/**', 'lint/fixtures/**'], rules: noSecretIn(APP_LOG) },
 ]);
