@@ -23,14 +23,13 @@ import { trimWhiteSpace } from '../../src/lib/white_space';
 import { httpSlot } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { leavingWord } from '../../src/screens/address_watch';
+import { USER_NOT_FOUND, WRONG_PASSWORD } from '../../src/sign_in/dialog_texts';
 import { documentIdProblem } from '../../src/sign_in/document_id';
 import {
   FORGOT_PASSWORD_PATH,
   SIGN_UP_PATH,
-  USER_NOT_FOUND_TITLE,
-  WRONG_PASSWORD_TITLE,
-  portalEntryAddress,
-} from './app_rules';
+  portalEntryAddressAt as portalEntryAddress,
+} from '../../src/his/pages';
 import { showAddress } from './report';
 import {
   Wire,
@@ -320,10 +319,10 @@ class HisCheck {
       statusCode === '00'
         ? ['fail', '"00": the HIS signed in with a wrong password; the app would open the portal']
         : statusCode === '02'
-          ? ['ok', `${shows} "${WRONG_PASSWORD_TITLE}"`]
+          ? ['ok', `${shows} "${WRONG_PASSWORD.title}"`]
           : this.options.email === null
-            ? ['ok', `${shows} "${USER_NOT_FOUND_TITLE}" (an unknown e-mail was sent)`]
-            : ['warn', `${shows} "${USER_NOT_FOUND_TITLE}"; is the test account's e-mail right?`],
+            ? ['ok', `${shows} "${USER_NOT_FOUND.title}" (an unknown e-mail was sent)`]
+            : ['warn', `${shows} "${USER_NOT_FOUND.title}"; is the test account's e-mail right?`],
     );
   }
 
@@ -340,7 +339,7 @@ class HisCheck {
       const { exchanges, reply, error } = await this.login(email, password);
       const statusCode = isJsonObject(reply) ? reply.get('statusCode') : undefined;
       if (isJsonObject(reply) && statusCode === '00') account = reply;
-      const dialog = statusCode === '02' ? WRONG_PASSWORD_TITLE : USER_NOT_FOUND_TITLE;
+      const dialog = statusCode === '02' ? WRONG_PASSWORD.title : USER_NOT_FOUND.title;
       this.add(
         'account.statusCode',
         error !== null

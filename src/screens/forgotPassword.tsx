@@ -3,9 +3,10 @@
  */
 import React, { type ReactElement } from 'react';
 
+import { FORGOT_PASSWORD_PATH } from '../his/pages';
 import { HisPageScreen, HisPageState } from './web_page_screen';
 
-export const FORGOT_PASSWORD_PATH = '/his/outpatient/forgotPass2.csp';
+export { FORGOT_PASSWORD_PATH };
 
 export class _ForgotPasswordState extends HisPageState {}
 

@@ -3,9 +3,10 @@
  */
 import React, { type ReactElement } from 'react';
 
+import { SIGN_UP_PATH } from '../his/pages';
 import { HisPageScreen, HisPageState } from './web_page_screen';
 
-export const SIGN_UP_PATH = '/his/outpatient/signUp3.csp';
+export { SIGN_UP_PATH };
 
 export class _SignUpState extends HisPageState {}
 

@@ -10,7 +10,7 @@ import { hisBaseUrl } from '../app/config';
 import type { AppNavigation, RouteProps } from '../app/routes';
 import { reportUnhandled } from '../platform/log';
 import type { WebViewHandle } from '../platform/web_view';
-import { encodeQueryValue } from '../his/query_encoding';
+import { PORTAL_ENTRY_PATH, portalEntryAddressAt } from '../his/pages';
 import { SetOnce } from '../lib/set_once';
 import { AddressWatch, WebPageScreen, WebPageState, webViewOptions } from './web_page_screen';
 
@@ -39,14 +39,11 @@ function takePortalSession(session: string): SuccessfulLoginProps | undefined {
   return props;
 }
 
-export const PORTAL_ENTRY_PATH = '/his/outpatient/API/redirectIndex.csp';
+export { PORTAL_ENTRY_PATH };
 
 /** The portal's entry address; it carries the password, so it is never logged. */
-export function portalEntryAddress({ email, password, deviceToken }: SuccessfulLoginProps): string {
-  return (
-    `${hisBaseUrl()}${PORTAL_ENTRY_PATH}?email=${encodeQueryValue(email)}` +
-    `&password=${encodeQueryValue(password)}&deviceToken=${encodeQueryValue(deviceToken)}`
-  );
+export function portalEntryAddress(props: SuccessfulLoginProps): string {
+  return portalEntryAddressAt(hisBaseUrl(), props);
 }
 
 /** What the portal needs from the screens around it. */

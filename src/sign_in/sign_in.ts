@@ -10,13 +10,10 @@ import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
 import { firestore } from '../platform/firestore';
 import { errorText, log, reportUnhandled } from '../platform/log';
+import { USER_NOT_FOUND, WRONG_PASSWORD } from './dialog_texts';
 import { documentIdProblem } from './document_id';
 
-export const WRONG_PASSWORD: AlertDialogContent = { title: 'Wrong Password!', button: 'text' };
-export const USER_NOT_FOUND: AlertDialogContent = {
-  title: 'User not found! Please register first',
-  button: 'flat',
-};
+export { USER_NOT_FOUND, WRONG_PASSWORD } from './dialog_texts';
 
 /**
  * How long a successful reply waits for the push token before the portal opens
