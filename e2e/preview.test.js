@@ -422,6 +422,57 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
   });
 });
 
+describe('the form and the web views as a patient meets them', { timeout: 120_000 }, () => {
+  it('keeps the e-mail exactly as typed, and Enter moves on to the password field', async () => {
+    await restartApp();
+    const typed = '  alice@velmora.test ';
+    await visible('email').click();
+    await page.keyboard.type(typed);
+    await page.keyboard.press('Enter');
+    const focused = await inApp("document.activeElement.getAttribute('data-testid')");
+    assert.equal(focused, 'password', 'the password field has the focus');
+    await page.keyboard.type('Alice-2024');
+    await visible('log-in').click();
+    // The HIS knows no e-mail with blanks around it.
+    await app().getByText('User not found! Please register first').waitFor();
+    const login = preview.sandbox.his.loginRequests().at(-1);
+    assert.deepEqual(login?.query[0], ['email', typed], 'the e-mail reached the HIS untrimmed');
+    await app().getByTestId('alert-dialog-ok-flat').click();
+
+    // Blanks are text too: no "Please enter email".
+    await visible('email').fill('   ');
+    await visible('log-in').click();
+    await app().getByText('Password cannot be empty!').waitFor({ state: 'hidden' });
+    assert.equal(await app().getByText('Please enter email').count(), 0);
+  });
+
+  it('keeps the portal on the HIS: an outside link opens outside, another scheme is refused', async () => {
+    await restartApp();
+    await signIn(ALICE);
+    await webViewShows('Welcome, Alice Tan');
+    await webView().getByText('Messages').first().click();
+    await webView().getByText('Flu season advice').first().click();
+    await webView().getByRole('heading', { name: 'Flu season advice' }).waitFor();
+
+    await webView().getByText('Flu advice on another site').click();
+    await waitUntil(
+      async () => (await appLog()).includes('Link opened outside: https://example.org/flu-advice'),
+      'the outside link in the log',
+    );
+    await webView().getByText('Open in the clinic app').click();
+    await waitUntil(
+      async () => (await appLog()).includes('Link refused: clinic-app:'),
+      'the refused scheme in the log',
+    );
+    // The portal page stays where it was, and no log line carries a query.
+    await webView().getByRole('heading', { name: 'Flu season advice' }).waitFor();
+    const lines = await appLog();
+    assert.ok(!lines.some((line) => line.startsWith('Link') && line.includes('?')));
+    assert.ok(!lines.some((line) => line.includes(ALICE.password)));
+    await screenshot(page, 'portal-outside-link');
+  });
+});
+
 describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
   const WRONG_PASSWORD = 'Wrong Password!';
   const USER_NOT_FOUND = 'User not found! Please register first';
@@ -526,26 +577,17 @@ describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
       await app().getByRole('heading', { name: title }).waitFor({ state: 'hidden' });
     });
 
-    it(
-      `announces the dialog "${title}" as an alert dialog named by its title`,
-      {
-        todo:
-          'on web the dialog has no role and no name: src/app/dialogs.tsx, AlertDialog, ' +
-          'needs a View with role="alertdialog", aria-modal and aria-label={content.title} ' +
-          'around Dialog.Title and Dialog.Actions',
-      },
-      async () => {
-        await restartApp();
-        await show();
-        // The title is drawn inside the dialog: once it shows, so does its role.
-        await app().getByRole('heading', { name: title, exact: true }).waitFor();
-        const dialog = app().getByRole('alertdialog', { name: title, exact: true });
-        assert.equal(await dialog.count(), 1, 'one alert dialog of that name');
-        assert.equal(await dialog.getAttribute('aria-modal'), 'true');
-        await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-        await dialog.waitFor({ state: 'hidden' });
-      },
-    );
+    it(`announces the dialog "${title}" as an alert dialog named by its title`, async () => {
+      await restartApp();
+      await show();
+      // The title is drawn inside the dialog: once it shows, so does its role.
+      await app().getByRole('heading', { name: title, exact: true }).waitFor();
+      const dialog = app().getByRole('alertdialog', { name: title, exact: true });
+      assert.equal(await dialog.count(), 1, 'one alert dialog of that name');
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+      await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    });
   }
 });
 
