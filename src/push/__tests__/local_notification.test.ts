@@ -48,7 +48,7 @@ describe('initialize', () => {
   });
 });
 
-onlyOn('android')('the selection handler on Android', () => {
+describe('the selection handler', () => {
   it('logs the payload when the user selects a posted notification, which then goes away', async () => {
     LocalNotificationService.initialize();
     await LocalNotificationService.showNotiForeground(
