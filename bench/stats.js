@@ -2,8 +2,8 @@
 /** Small shared pieces of the bench: the median, and the portal's entry path. */
 'use strict';
 
-/** Kept equal to PORTAL_ENTRY_PATH in src/screens/successful_login.tsx (a TypeScript module). */
-const PORTAL_PATH = '/his/outpatient/API/redirectIndex.csp';
+/** The stand-in's portal entry path, whose requests the bench watches. */
+const { ENTRY_PATH: PORTAL_PATH } = require('../sandbox/his_portal.js');
 
 /** @param {readonly number[]} values */
 function median(values) {
