@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as config from '../config';
 import { showAlertDialog } from '../dialogs';
+import { navigationRef } from '../navigation';
 import type { FakePlatform } from '../../platform/testing';
 import {
   formEmails,
@@ -104,6 +105,14 @@ describe('back through a road of pages', () => {
     expect(fakes.webViews.live).toEqual([]);
     expect(formEmails()).toEqual(['']);
     expect(await pressBack(fakes)).toBe(false);
+  });
+
+  it("leaves the portal to its back rule, not to the stack's edge swipe; HIS pages keep it", async () => {
+    await renderApp();
+    fireEvent.press(screen.getByTestId('sign-up'));
+    expect(navigationRef.getCurrentOptions()).not.toMatchObject({ gestureEnabled: false });
+    await openPortal(PATIENT);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
   });
 
   it('gives two portals for two sign-ins; back asks only the top one', async () => {

@@ -106,6 +106,12 @@ describe.each(['ios', 'android'] as const)('on %s', (platform) => {
     },
   );
 
+  it('refuses the downloads that pages start, where the library lets it (iOS)', () => {
+    renderBinding();
+    expect(screen.UNSAFE_getByType(WebView).props.onFileDownload).toEqual(expect.any(Function));
+    if (platform === 'ios') expect(nativeView().props.hasOnFileDownload).toBe(true);
+  });
+
   it('passes nothing for the settings honoured by their absence', () => {
     renderBinding();
     const props = nativeView().props as Record<string, unknown>;
