@@ -360,12 +360,15 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
     await page.fill('#push-title', 'Clinic news');
     await page.fill('#push-body', 'The outpatient clinic opens at 8 tomorrow.');
     await page.check('input[name="road"][value="foreground"]');
+    const heard = async () =>
+      (await appLog()).filter((line) => line === 'Got Notification [PushNotification]').length;
+    const before = await heard();
     await page.click('#push-send');
     await page.locator('#push-result', { hasText: 'delivered to' }).waitFor();
+    // Every start screen there has been listens: the first and one per sign-out.
+    await waitUntil(async () => (await heard()) === before + 3, 'three listeners to hear it');
     await page.click('#shade-toggle');
     await page.locator('#shade-list .shade-item').first().waitFor();
-    // Let every listener have its say before counting.
-    await new Promise((resolve) => setTimeout(resolve, 500));
     assert.equal(await page.locator('#shade-list .shade-item').count(), 1);
     assert.equal(await page.locator('#shade-list .title').innerText(), 'Clinic news');
     assert.equal(await page.locator('#badge').innerText(), '1');

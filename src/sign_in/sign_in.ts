@@ -24,6 +24,9 @@ export { USER_NOT_FOUND, WRONG_PASSWORD } from './dialog_texts';
  */
 export const TOKEN_WAIT_MS = 5000;
 
+/** The wait the form's attempts use; tests that hold the token back lengthen it. */
+export const signInTimings = { tokenWaitMs: TOKEN_WAIT_MS };
+
 /** What the portal is opened with: the texts trimmed of white space, and the token or "". */
 export interface PortalCredentials {
   readonly email: string;
@@ -88,7 +91,10 @@ async function signedIn(
   parameters: SignInParameters,
   reply: JsonObject,
 ): Promise<SignInOutcome> {
-  const answer = await deviceToken(request.deviceToken, request.tokenWaitMs ?? TOKEN_WAIT_MS);
+  const answer = await deviceToken(
+    request.deviceToken,
+    request.tokenWaitMs ?? signInTimings.tokenWaitMs,
+  );
   const opened = request.openPortal({
     email: trimWhiteSpace(parameters.email),
     password: trimWhiteSpace(parameters.pass),

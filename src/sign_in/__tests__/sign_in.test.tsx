@@ -11,6 +11,7 @@ import { SuccessfulLogin, type SuccessfulLoginProps } from '../../screens/succes
 import { openPortal, pressBack, renderApp } from '../../app/test_utils';
 import {
   signIn,
+  signInTimings,
   WRONG_PASSWORD,
   type PortalCredentials,
   type SignInOutcome,
@@ -33,6 +34,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   unhandled.length = 0;
+  // Tests that hold the token back answer it when they choose, not within the app's wait.
+  jest.replaceProperty(signInTimings, 'tokenWaitMs', 10 * 60_000);
   jest.spyOn(config, 'hisBaseUrl').mockReturnValue(his.url);
 });
 
