@@ -41,6 +41,10 @@ function deviceToken(): string {
   }
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function launchMessage(): unknown {
   const text = new URLSearchParams(window.location.search).get(LAUNCH_PARAMETER);
   if (text === null) return null;
@@ -101,6 +105,9 @@ export function createWebFirebase(bridge: PreviewBridge = previewBridge()): Fire
         bridge.emit({ type: 'token', token: null, error: error.message });
         throw error;
       }
+      // A phone answers from another thread; here the profile's storage is
+      // read in a task of its own, after the start screen has drawn.
+      await nextTask();
       const issued = token === 'none' ? null : deviceToken();
       bridge.emit({ type: 'token', token: issued });
       return issued;
