@@ -185,7 +185,13 @@ export function Homepage(): ReactElement {
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <HelperText type="error" visible={emailError !== null} testID="email-error">
+      {/* Screen readers announce the message when it appears. */}
+      <HelperText
+        type="error"
+        visible={emailError !== null}
+        testID="email-error"
+        aria-live="polite"
+      >
         {emailError ?? ''}
       </HelperText>
       <TextInput
@@ -218,7 +224,12 @@ export function Homepage(): ReactElement {
           />
         }
       />
-      <HelperText type="error" visible={passwordError !== null} testID="password-error">
+      <HelperText
+        type="error"
+        visible={passwordError !== null}
+        testID="password-error"
+        aria-live="polite"
+      >
         {passwordError ?? ''}
       </HelperText>
       <Button

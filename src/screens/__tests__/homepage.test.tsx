@@ -109,6 +109,12 @@ describe('the form for screen readers and password managers', () => {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
     expect(screen.getByText("Don't have an account?")).toBeTruthy();
+    // The validation messages are announced when they appear.
+    logIn();
+    for (const id of ['email-error', 'password-error']) {
+      const message = screen.getByTestId(id);
+      expect(message.props['aria-live'] ?? message.props.accessibilityLiveRegion).toBe('polite');
+    }
     expect(screen.getByRole('image', { name: 'Velmora Healthcare' })).toBeTruthy();
   });
 });
