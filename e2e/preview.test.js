@@ -457,11 +457,13 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
     await webView().getByText('Flu season advice').first().click();
     await webView().getByRole('heading', { name: 'Flu season advice' }).waitFor();
 
+    // The link asks for a window of its own: the same rule decides, and no window opens.
     await webView().getByText('Flu advice on another site').click();
     await waitUntil(
       async () => (await appLog()).includes('Link opened outside: https://example.org/flu-advice'),
       'the outside link in the log',
     );
+    assert.equal(page.context().pages().length, 1, 'no browser window was opened');
     await webView().getByText('Open in the clinic app').click();
     await waitUntil(
       async () => (await appLog()).includes('Link refused: clinic-app:'),
@@ -469,6 +471,10 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
     );
     // The portal page stays where it was, and no log line carries a query.
     await webView().getByRole('heading', { name: 'Flu season advice' }).waitFor();
+    // A window a script opens on a HIS page loads in the same web view.
+    await webView().locator('#open-directions').click();
+    await webView().getByRole('heading', { name: 'Directions' }).waitFor();
+    assert.equal(page.context().pages().length, 1, 'no browser window was opened');
     const lines = await appLog();
     assert.ok(!lines.some((line) => line.startsWith('Link') && line.includes('?')));
     assert.ok(!lines.some((line) => line.includes(ALICE.password)));

@@ -158,10 +158,11 @@ const MESSAGES = [
     from: 'Patient information',
     subject: 'Flu season advice',
     text: 'Read our advice before your visit.',
-    // Links that leave the HIS: the app opens the first outside and refuses the second.
+    // Links that leave the HIS: the app opens the first (which asks for a
+    // window of its own) outside and refuses the second.
     links: [
-      ['Flu advice on another site', 'https://example.org/flu-advice?from=portal'],
-      ['Open in the clinic app', 'clinic-app://flu-advice'],
+      ['Flu advice on another site', 'https://example.org/flu-advice?from=portal', '_blank'],
+      ['Open in the clinic app', 'clinic-app://flu-advice', ''],
     ],
   },
 ];
@@ -390,9 +391,15 @@ function createHisPortal() {
               m.links ?? []
             )
               .map(
-                ([label, href]) => `<p><a href="${escapeHtml(href)}">${escapeHtml(label)}</a></p>`,
+                ([label, href, target]) =>
+                  `<p><a href="${escapeHtml(href)}"${target ? ` target="${escapeHtml(target)}"` : ''}>${escapeHtml(label)}</a></p>`,
               )
-              .join('')}</div>`,
+              .join('')}${
+              m.links === undefined
+                ? ''
+                : // A window opened by a script: a HIS page, so it stays in the app.
+                  `<p><button id="open-directions" type="button" onclick="window.open('${PORTAL}/directions.csp?room=A1-02')">Open the directions</button></p>`
+            }</div>`,
             [
               ['Messages', `${PORTAL}/messages.csp`],
               [m.subject, null],
