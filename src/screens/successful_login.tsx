@@ -10,15 +10,12 @@ import { hisBaseUrl } from '../app/config';
 import type { AppNavigation, RouteProps } from '../app/routes';
 import { reportUnhandled } from '../platform/log';
 import type { WebViewHandle } from '../platform/web_view';
-import { PORTAL_ENTRY_PATH, portalEntryAddressAt } from '../his/pages';
+import { PORTAL_ENTRY_PATH, portalEntryAddressAt, type PortalEntry } from '../his/pages';
 import { SetOnce } from '../lib/set_once';
 import { AddressWatch, WebPageScreen, WebPageState, webViewOptions } from './web_page_screen';
 
-export interface SuccessfulLoginProps {
-  readonly email: string;
-  readonly password: string;
-  readonly deviceToken: string;
-}
+/** The portal is opened with the e-mail, the password and the push token ("" for none). */
+export type SuccessfulLoginProps = PortalEntry;
 
 // The portal's texts wait here, in memory, between the push of its route and
 // its first render: route params are serialisable state that development

@@ -5,6 +5,7 @@
  */
 import type { AlertDialogContent } from '../app/dialogs';
 import { ApiService } from '../his/api_services';
+import type { PortalEntry } from '../his/pages';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
@@ -28,11 +29,7 @@ export const TOKEN_WAIT_MS = 5000;
 export const signInTimings = { tokenWaitMs: TOKEN_WAIT_MS };
 
 /** What the portal is opened with: the texts trimmed of white space, and the token or "". */
-export interface PortalCredentials {
-  readonly email: string;
-  readonly password: string;
-  readonly deviceToken: string;
-}
+export type PortalCredentials = PortalEntry;
 
 export interface SignInRequest {
   /** The two texts exactly as typed. */
