@@ -7,10 +7,11 @@ const expoConfig = require('eslint-config-expo/flat');
 // literal, a concatenation, a member, String(), even its length).
 const PASSWORD = '/^(pass|password|passwordController)$/';
 // The push token is written on purpose in one debug line of the push set-up
-// ("iosToken …"; release builds log nothing), through logText(). So a token is refused only where its raw value itself becomes text: a direct
-// argument, a template literal's expression, a concatenation, a fallback
-// (`token ?? …`), a branch of a condition, String() or JSON.stringify(). logText(token) and a line that only says whether there
-// is a token (`token === null`, `token ? … : …`) pass.
+// ("iosToken …"; release builds log nothing), through logText(). So a token
+// is refused only where its raw value itself becomes text: a direct argument,
+// a template literal's expression, a concatenation, a fallback (`token ?? …`),
+// a branch of a condition, String() or JSON.stringify(). logText(token) and a
+// line that only says whether there is a token (`token === null`) pass.
 const TOKEN = '/^(token|deviceToken)$/';
 
 const tokenValue = `:matches(Identifier[name=${TOKEN}], MemberExpression[property.name=${TOKEN}], MemberExpression[computed=true][property.value=${TOKEN}])`;
