@@ -46,8 +46,4 @@ export class BackRequestBus implements BackBinding {
     this.exits += 1;
     return false;
   }
-
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
 }

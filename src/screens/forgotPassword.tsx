@@ -6,8 +6,6 @@ import React, { type ReactElement } from 'react';
 import { FORGOT_PASSWORD_PATH } from '../his/pages';
 import { HisPageScreen, HisPageState } from './web_page_screen';
 
-export { FORGOT_PASSWORD_PATH };
-
 export class _ForgotPasswordState extends HisPageState {}
 
 export function ForgotPassword(): ReactElement {

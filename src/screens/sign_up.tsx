@@ -6,8 +6,6 @@ import React, { type ReactElement } from 'react';
 import { SIGN_UP_PATH } from '../his/pages';
 import { HisPageScreen, HisPageState } from './web_page_screen';
 
-export { SIGN_UP_PATH };
-
 export class _SignUpState extends HisPageState {}
 
 export function SignUp(): ReactElement {

@@ -10,7 +10,7 @@ import { hisBaseUrl } from '../app/config';
 import type { AppNavigation, RouteProps } from '../app/routes';
 import { reportUnhandled } from '../platform/log';
 import type { WebViewHandle } from '../platform/web_view';
-import { PORTAL_ENTRY_PATH, portalEntryAddressAt, type PortalEntry } from '../his/pages';
+import { portalEntryAddressAt, type PortalEntry } from '../his/pages';
 import { SetOnce } from '../lib/set_once';
 import { AddressWatch, WebPageScreen, WebPageState, webViewOptions } from './web_page_screen';
 
@@ -35,8 +35,6 @@ function takePortalSession(session: string): SuccessfulLoginProps | undefined {
   pendingSessions.delete(session);
   return props;
 }
-
-export { PORTAL_ENTRY_PATH };
 
 /** The portal's entry address; it carries the password, so it is never logged. */
 export function portalEntryAddress(props: SuccessfulLoginProps): string {
@@ -188,9 +186,7 @@ export function SuccessfulLogin(props: SuccessfulLoginProps): ReactElement {
       }),
     [navigation, state],
   );
-  return (
-    <WebPageScreen state={state} address={portalEntryAddress(props)} testID="successful_login" />
-  );
+  return <WebPageScreen state={state} address={state.entryAddress} testID="successful_login" />;
 }
 
 /** The `Portal` route: the portal of the session its params name. */

@@ -46,7 +46,10 @@ export abstract class WebPageState {
 
   /** The link rule: the HIS (and the build's extra origins) stay in the app, the rest goes outside. */
   readonly decideNavigation = (address: string): NavigationDecision =>
-    decideAndLog(address, [hisBaseUrl(), ...extraWebViewOrigins()]);
+    decideAndLog(address, this.origins);
+
+  // Read once: on Android the web view waits for each decision.
+  private readonly origins = [hisBaseUrl(), ...extraWebViewOrigins()];
 
   /** The web-view-created handler. */
   readonly onWebViewCreated = (handle: WebViewHandle): void => {

@@ -14,19 +14,14 @@ import { errorText, log, reportUnhandled } from '../platform/log';
 import { USER_NOT_FOUND, WRONG_PASSWORD } from './dialog_texts';
 import { documentIdProblem } from './document_id';
 
-export { USER_NOT_FOUND, WRONG_PASSWORD } from './dialog_texts';
-
 /**
  * How long a successful reply waits for the push token before the portal opens
  * without one. The token request starts when the start screen appears, so a
  * working push service has long answered by the time the HIS has; five seconds
  * more cover a slow first registration, and are short enough that "Log In"
- * never looks dead to a patient.
+ * never looks dead to a patient. Tests that hold the token back lengthen it.
  */
-export const TOKEN_WAIT_MS = 5000;
-
-/** The wait the form's attempts use; tests that hold the token back lengthen it. */
-export const signInTimings = { tokenWaitMs: TOKEN_WAIT_MS };
+export const signInTimings = { tokenWaitMs: 5000 };
 
 /** What the portal is opened with: the texts trimmed of white space, and the token or "". */
 export type PortalCredentials = PortalEntry;

@@ -12,6 +12,7 @@ import type {
   MessagingClient,
   PushListener,
 } from '../firebase';
+import { nextTask } from '../../lib/next_task';
 import { PushMessageRecords } from '../push_message';
 import { reportUnhandled } from '../log';
 import { previewBridge, type PreviewBridge } from './bridge';
@@ -39,10 +40,6 @@ function deviceToken(): string {
   } catch {
     return randomToken();
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function launchMessage(): unknown {

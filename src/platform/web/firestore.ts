@@ -2,6 +2,7 @@
  * Cloud Firestore in the browser preview: the Firebase JS SDK against the local
  * Firestore emulator, whose address the sandbox server hands to the page.
  */
+import { nextTask } from '../../lib/next_task';
 import type { DeviceRecord, FirestoreBinding } from '../firestore';
 import type { Firestore } from './firestore_sdk';
 
@@ -29,10 +30,6 @@ function emulatorAddress(): EmulatorAddress {
     }
   }
   throw new Error('No Firestore emulator is configured for this page: run it with npm run demo');
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export function createWebFirestore(

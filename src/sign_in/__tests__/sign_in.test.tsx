@@ -12,11 +12,11 @@ import { openPortal, pressBack, renderApp } from '../../app/test_utils';
 import {
   signIn,
   signInTimings,
-  WRONG_PASSWORD,
   type PortalCredentials,
   type SignInOutcome,
   type SignInRequest,
 } from '../sign_in';
+import { WRONG_PASSWORD } from '../dialog_texts';
 
 let his: HisServer;
 const unhandled: unknown[] = [];
