@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'node:path';
 
 import {
+  DEV_BUILD_SETTING,
   EXTRA_ORIGINS_SETTING,
   HIS_BASE_URL_SETTING,
   isDevelopmentBuild,
@@ -16,9 +17,51 @@ import {
 const release = !isDevelopmentBuild(process.env);
 
 const APP_ID = 'com.velmora.outpatient.velmoraoutpatient';
-/** The app's one notification channel, also the channel of pushes that the system shows itself. */
-const NOTIFICATION_CHANNEL_ID = APP_ID;
+/**
+ * The app's one notification channel, also the channel of pushes that the
+ * system shows itself. The app's code and firebase.json name it too, so it
+ * stays the store app's id in every variant.
+ */
+const NOTIFICATION_CHANNEL_ID = 'com.velmora.outpatient.velmoraoutpatient';
 const BRAND_COLOR = '#14507a';
+
+/**
+ * Which app a build is (APP_VARIANT, set by the EAS build profile): the
+ * development and preview builds carry their own id and name, so that they
+ * install beside the store app. Unset is the store app, which is also what
+ * `eas submit` reads the config as (it does not get the profile's environment).
+ */
+const VARIANTS = {
+  production: { id: APP_ID, name: 'Velmora Healthcare' },
+  preview: { id: `${APP_ID}.preview`, name: 'Velmora Preview' },
+  development: { id: `${APP_ID}.dev`, name: 'Velmora Dev' },
+} as const;
+
+function appVariant(value: string | undefined): (typeof VARIANTS)[keyof typeof VARIANTS] {
+  const name = value === undefined || value.trim() === '' ? 'production' : value;
+  if (!Object.hasOwn(VARIANTS, name)) {
+    throw new Error(
+      `APP_VARIANT must be production, preview, development or unset (the store app), not "${name}"`,
+    );
+  }
+  return VARIANTS[name as keyof typeof VARIANTS];
+}
+
+/** A fresh clone has no HIS address: name both ways on, not only the release one. */
+function hisBaseUrl(value: string | undefined): string {
+  if (release && (value === undefined || value.trim() === '')) {
+    throw new Error(
+      `${HIS_BASE_URL_SETTING} is required for a release build: set it to the HIS origin ` +
+        `(e.g. ${HIS_BASE_URL_SETTING}=https://his.velmora.example npx expo ...), ` +
+        `or set ${DEV_BUILD_SETTING}=1 for a development build against the local HIS stand-in.`,
+    );
+  }
+  return parseHisBaseUrl(value, { release });
+}
+
+// Read before anything else is said about the config, and once per evaluation.
+const his = hisBaseUrl(process.env[HIS_BASE_URL_SETTING]);
+const variant = appVariant(process.env.APP_VARIANT);
 
 /**
  * The Firebase project's files come from the build's environment; the
@@ -42,7 +85,7 @@ function firebaseFile(setting: string, given: string | undefined, placeholder: s
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Velmora Healthcare',
+  name: variant.name,
   slug: 'velmora-outpatient',
   version: '1.0.0',
   orientation: 'portrait',
@@ -50,7 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['ios', 'android', 'web'],
   icon: './assets/images/icon.png',
   ios: {
-    bundleIdentifier: APP_ID,
+    bundleIdentifier: variant.id,
     supportsTablet: false,
     googleServicesFile: firebaseFile(
       'GOOGLE_SERVICE_INFO_PLIST',
@@ -64,7 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   android: {
-    package: APP_ID,
+    package: variant.id,
     googleServicesFile: firebaseFile(
       'GOOGLE_SERVICES_JSON',
       process.env.GOOGLE_SERVICES_JSON,
@@ -112,9 +155,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_splash_logo.js', { image: './assets/images/splash_icon.png' }],
     './plugins/with_no_backup.js',
     ['./plugins/with_release_transport_security.js', { release }],
+    // The development client's launcher is compiled into debug builds only
+    // (expo-dev-launcher/expo-module.config.json "debugOnly"; its Android
+    // src/disableInRelease); its URL scheme is only for opening a dev server,
+    // so the preview and store apps do not register it.
+    ['expo-dev-client', { addGeneratedScheme: variant === VARIANTS.development }],
   ],
   extra: {
-    hisBaseUrl: parseHisBaseUrl(process.env[HIS_BASE_URL_SETTING], { release }),
+    hisBaseUrl: his,
     hisExtraOrigins: parseExtraOrigins(process.env[EXTRA_ORIGINS_SETTING], { release }),
     developmentBuild: !release,
   },
