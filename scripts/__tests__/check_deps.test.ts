@@ -1,0 +1,77 @@
+/** @jest-environment node */
+import { judgeDoctor, offTheSdkLine, readDoctor } from '../check_deps.js';
+
+const SCHEMA = 'Check Expo config (app.json/ app.config.js) schema';
+const HERMES = 'Check for Expo SDK versions affected by Hermes V1 regressions';
+const PEERS = 'Check that required peer dependencies are installed';
+
+/** Doctor's output offline, trimmed: its list, its summary, then stderr's errors. */
+const OFFLINE = `expo-doctor: v1.20.4
+Running 3 checks on your project...
+✖ ${HERMES}
+✖ ${SCHEMA}
+✔ ${PEERS}
+
+1/3 checks passed. 2 checks failed. Possible issues detected:
+
+✖ ${SCHEMA}
+✖ ${HERMES}
+This project uses Hermes V1 with expo@56.0.24, which is affected by a known memory regression.
+
+Unexpected error while running '${SCHEMA}' check:
+TypeError: fetch failed
+Error: getaddrinfo ENOTFOUND exp.host
+This check requires a connection to the Expo API. Ensure your network connection is stable.
+2 checks failed, indicating possible issues with the project.
+`;
+
+/** The same schema check failing on the config itself, errors interleaved with the list. */
+const SCHEMA_BROKEN = `✖ ${SCHEMA}
+Unexpected error while running '${SCHEMA}' check:
+Error: Field: ios.bundleIdentifier - must match pattern
+✔ ${PEERS}
+This check requires a connection to the Expo API. Ensure your network connection is stable.
+`;
+
+describe('judging expo-doctor offline', () => {
+  it.each([
+    [
+      'the offline run: the schema check skipped, the Hermes check known',
+      OFFLINE,
+      [SCHEMA],
+      [HERMES],
+      [],
+    ],
+    ['a schema check that failed on the config, not the network', SCHEMA_BROKEN, [], [], [SCHEMA]],
+    ['any other check', `✖ ${PEERS}\n✔ ${SCHEMA}\n`, [], [], [PEERS]],
+    ['a clean run', `✔ ${PEERS}\n✔ ${SCHEMA}\n`, [], [], []],
+  ])('%s', (_, output, skipped, known, failing) => {
+    expect(judgeDoctor(readDoctor(output))).toEqual({ skipped, known, failing });
+  });
+});
+
+describe('packages left out of the SDK check', () => {
+  const wanted = { 'expo-notifications': '~56.0.26', 'jest-expo': '~56.0.6' };
+  it.each([
+    ['the newest served patch below the wanted one', '56.0.25', []],
+    ['the wanted patch itself', '56.0.26', []],
+    [
+      'a later SDK',
+      '59.0.0',
+      ["expo-notifications@59.0.0 is not on the SDK's 56.0 line (~56.0.26)"],
+    ],
+    [
+      'another minor line',
+      '56.1.0',
+      ["expo-notifications@56.1.0 is not on the SDK's 56.0 line (~56.0.26)"],
+    ],
+  ])('%s (%s)', (_, version, wrong) => {
+    expect(offTheSdkLine(['expo-notifications'], wanted, () => version)).toEqual(wrong);
+  });
+
+  it('fails a package the SDK does not list', () => {
+    expect(offTheSdkLine(['left-pad'], wanted, () => '1.0.0')).toEqual([
+      'left-pad: the SDK names no version of it',
+    ]);
+  });
+});

@@ -1,0 +1,157 @@
+#!/usr/bin/env node
+// @ts-check
+/* global __dirname */
+/**
+ * Checks that the installed Expo packages are the SDK's: `expo install --check`
+ * against the SDK's own list (offline it reads expo/bundledNativeModules.json),
+ * then `expo-doctor`. Doctor checks that need the network are named below and
+ * pass only when they failed for want of it; any other failure fails the run.
+ *
+ *   node scripts/check_deps.js
+ */
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const { releaseBuildEnv } = require('./release_env');
+
+/**
+ * Doctor checks that ask an Expo service. Offline they fail with a network
+ * error; where they do, that is reported and skipped.
+ */
+const NEEDS_NETWORK = [
+  // Fetches the config schema of the SDK from the Expo API.
+  'Check Expo config (app.json/ app.config.js) schema',
+];
+
+/**
+ * Doctor checks that fail for a reason this project knows and has decided on.
+ * Each is printed on every run with its reason.
+ */
+const KNOWN = {
+  'Check for Expo SDK versions affected by Hermes V1 regressions':
+    'every SDK 56 release ships a Hermes V1 with a known memory regression; the fix is in SDK 57 (expo 57.0.9+, React Native 0.86.2), an upgrade of its own',
+};
+
+/**
+ * Reads doctor's output: the checks that failed, and those of them that
+ * failed with a network error.
+ * @param {string} output
+ * @returns {{ failed: string[], network: string[] }}
+ */
+function readDoctor(output) {
+  const failed = new Set();
+  const network = new Set();
+  /** @type {string | null} */
+  let erring = null;
+  for (const line of output.split('\n')) {
+    const error = /^Unexpected error while running '(.+)' check:/.exec(line);
+    if (error) {
+      erring = error[1] ?? null;
+      continue;
+    }
+    const mark = /^([✔✖]) (.+)$/.exec(line.trim());
+    if (mark) {
+      erring = null;
+      if (mark[1] === '✖') failed.add(mark[2]);
+      continue;
+    }
+    if (erring !== null && line.includes('This check requires a connection to the Expo API'))
+      network.add(erring);
+  }
+  return { failed: [...failed], network: [...network] };
+}
+
+/**
+ * @param {{ failed: string[], network: string[] }} doctor
+ * @returns {{ skipped: string[], known: string[], failing: string[] }}
+ */
+function judgeDoctor({ failed, network }) {
+  const skipped = failed.filter((c) => NEEDS_NETWORK.includes(c) && network.includes(c));
+  const known = failed.filter((c) => Object.hasOwn(KNOWN, c));
+  const failing = failed.filter((c) => !skipped.includes(c) && !known.includes(c));
+  return { skipped, known, failing };
+}
+
+/**
+ * The packages that package.json's "expo.install.exclude" leaves out of the
+ * SDK check (the SDK's list names patches the registry does not serve) must
+ * still be on the SDK's own minor line: the newest served patch, never
+ * another SDK's release.
+ * @param {string[]} excluded
+ * @param {Record<string, string>} wanted the SDK's ranges, e.g. "~56.0.26"
+ * @param {(name: string) => string} installed the installed version
+ * @returns {string[]} what is wrong, one line each
+ */
+function offTheSdkLine(excluded, wanted, installed) {
+  return excluded.flatMap((name) => {
+    const line = /^~?(\d+\.\d+)\./.exec(wanted[name] ?? '')?.[1];
+    if (line === undefined) return [`${name}: the SDK names no version of it`];
+    const version = installed(name);
+    return version.startsWith(`${line}.`)
+      ? []
+      : [`${name}@${version} is not on the SDK's ${line} line (${wanted[name]})`];
+  });
+}
+
+/**
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ */
+function run(args, env) {
+  console.log(`$ npx ${args.join(' ')}`);
+  return spawnSync('npx', args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function main() {
+  /** @type {NodeJS.ProcessEnv} */
+  const env = {
+    ...releaseBuildEnv(),
+    // No colours, so that doctor's lines can be read.
+    FORCE_COLOR: '0',
+    NO_COLOR: '1',
+    // The React Native Directory check asks that site for every package;
+    // offline it always fails, so it is not run here.
+    EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
+  };
+  // Doctor tells "not installed" from a failure by the error text of `npm
+  // explain`, which `npm run -s` (loglevel silent) would hush.
+  delete env.npm_config_loglevel;
+  let ok = true;
+
+  const install = run(['expo', 'install', '--check'], env);
+  process.stdout.write(install.stdout);
+  process.stdout.write(install.stderr);
+  if (install.status !== 0) {
+    console.log('FAIL expo install --check');
+    ok = false;
+  }
+
+  const root = path.resolve(__dirname, '..');
+  const pkg = require(path.join(root, 'package.json'));
+  const wrong = offTheSdkLine(
+    pkg.expo?.install?.exclude ?? [],
+    require('expo/bundledNativeModules.json'),
+    (name) => require(require.resolve(`${name}/package.json`, { paths: [root] })).version,
+  );
+  for (const line of wrong) console.log(`FAIL ${line}`);
+  if (wrong.length > 0) ok = false;
+
+  const doctor = run(['expo-doctor', '--verbose'], env);
+  const output = `${doctor.stdout}${doctor.stderr}`;
+  process.stdout.write(output);
+  const { skipped, known, failing } = judgeDoctor(readDoctor(output));
+  for (const check of skipped) console.log(`skip "${check}": needs the network`);
+  for (const check of known)
+    console.log(`known "${check}": ${KNOWN[/** @type {keyof typeof KNOWN} */ (check)]}`);
+  for (const check of failing) console.log(`FAIL "${check}"`);
+  if (failing.length > 0 || (doctor.status !== 0 && skipped.length + known.length === 0)) {
+    if (failing.length === 0) console.log(`FAIL expo-doctor exited with ${doctor.status}`);
+    ok = false;
+  }
+  console.log(ok ? 'dependency checks passed' : 'dependency checks failed');
+  if (!ok) process.exitCode = 1;
+}
+
+if (require.main === module) main();
+
+module.exports = { judgeDoctor, offTheSdkLine, readDoctor };
