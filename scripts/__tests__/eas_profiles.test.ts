@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import type { ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -64,6 +65,11 @@ function pluginOptions(config: ExpoConfig, name: string): Record<string, unknown
 
 const accessor = () => EasJsonAccessor.fromProjectPath(ROOT);
 
+/** The SDK 56 template that check:native generates from (expo's own is the next SDK's). */
+const TEMPLATE = /const TEMPLATE = '([^']+)'/.exec(
+  fs.readFileSync(path.join(ROOT, 'scripts/check_native.js'), 'utf8'),
+)?.[1];
+
 describe('eas.json', () => {
   it('has the three build profiles and a production submit profile, each resolving on both platforms', async () => {
     expect((await EasJsonUtils.getBuildProfileNamesAsync(accessor())).sort()).toEqual([
@@ -82,6 +88,9 @@ describe('eas.json', () => {
       expect(preview).toMatchObject({ distribution: 'internal' });
       expect(preview?.developmentClient).not.toBe(true);
       expect(production).toMatchObject({ distribution: 'store', autoIncrement: true });
+      // EAS runs prebuild itself: from the same template as check:native.
+      for (const profile of [development, preview, production])
+        expect(profile?.prebuildCommand).toBe(`prebuild --template ${TEMPLATE}`);
       await expect(
         EasJsonUtils.getSubmitProfileAsync(accessor(), platform, 'production'),
       ).resolves.toBeDefined();
