@@ -46,7 +46,12 @@ export interface WebViewProps {
   readonly options: WebViewOptions;
   /** Called once, after the web view exists. */
   readonly onCreated: (handle: WebViewHandle) => void;
-  /** Called for every page that starts loading, the first included; null when there is no address. */
+  /**
+   * Called for every page that starts loading in the top frame, the first
+   * included (at the initial address as given), on a phone each redirect hop
+   * too, once per navigation; never for an address a page sets with the
+   * history API. Null when there is no address.
+   */
   readonly onLoadStart: (url: string | null) => void;
   /**
    * Asked at once, before every navigation of the top frame (links, form
