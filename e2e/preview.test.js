@@ -480,6 +480,36 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
     assert.ok(!lines.some((line) => line.includes(ALICE.password)));
     await screenshot(page, 'portal-outside-link');
   });
+
+  it('keeps a file a HIS page made in the web view, and refuses a data address', async () => {
+    await restartApp();
+    await signIn(ALICE);
+    await webViewShows('Welcome, Alice Tan');
+    // The page makes a file of its own (a generated result) and links to it.
+    await webView()
+      .locator('body')
+      .evaluate((body) => {
+        const made = new Blob(['<h1>Generated result</h1>'], { type: 'text/html' });
+        for (const [text, href] of [
+          ['Open the generated result', URL.createObjectURL(made)],
+          ['Open a data page', 'data:text/html,<h1>Data page</h1>'],
+        ]) {
+          const link = document.createElement('a');
+          link.href = href;
+          link.textContent = text;
+          body.prepend(link);
+        }
+      });
+    await webView().getByText('Open a data page').click();
+    await waitUntil(
+      async () => (await appLog()).includes('Link refused: data:'),
+      'the refused data address in the log',
+    );
+    await webView().getByText('Open the generated result').click();
+    await webView().getByRole('heading', { name: 'Generated result' }).waitFor();
+    const kept = (await appLog()).filter((line) => line.startsWith('Link stays in the app: blob:'));
+    assert.match(kept.at(-1) ?? '', /^Link stays in the app: blob:http:\/\/[^/]+\/[0-9a-f-]+$/);
+  });
 });
 
 describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {

@@ -46,7 +46,12 @@ export interface WebViewProps {
   readonly options: WebViewOptions;
   /** Called once, after the web view exists. */
   readonly onCreated: (handle: WebViewHandle) => void;
-  /** Called for every page that starts loading, the first included; null when there is no address. */
+  /**
+   * Called for every page that starts loading in the top frame, the first
+   * included (at the initial address as given), on a phone each redirect hop
+   * too, once per navigation; never for an address a page sets with the
+   * history API. Null when there is no address.
+   */
   readonly onLoadStart: (url: string | null) => void;
   /**
    * Asked at once, before every navigation of the top frame (links, form
@@ -57,6 +62,39 @@ export interface WebViewProps {
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;
+
+/** The `about:` pages a page makes for its own frames. */
+export const FRAME_PAGES: ReadonlySet<string> = new Set(['blank', 'srcdoc']);
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An address as a log line may show it: up to its path, without user info,
+ * query or fragment. Of `tel:`, `mailto:` and the like only the scheme, since
+ * the rest is a phone number or an e-mail address; a `blob:` address shows its
+ * page's address so.
+ */
+export function addressForLog(address: string): string {
+  const url = parsed(address);
+  if (url === null) return '(not an address)';
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    return `${url.origin}${url.pathname}`;
+  }
+  if (url.protocol === 'blob:') {
+    const inner = parsed(url.pathname);
+    if (inner?.protocol === 'http:' || inner?.protocol === 'https:') {
+      return `blob:${inner.origin}${inner.pathname}`;
+    }
+  }
+  if (url.protocol === 'about:' && FRAME_PAGES.has(url.pathname)) return `about:${url.pathname}`;
+  return url.protocol;
+}
 
 export const webViewSlot = createSlot<WebViewComponent>('web view');
 

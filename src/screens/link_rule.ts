@@ -4,7 +4,7 @@
  * site inside it would pass for a HIS page; it goes to the system instead.
  */
 import { log } from '../platform/log';
-import type { NavigationDecision } from '../platform/web_view';
+import { addressForLog, FRAME_PAGES, type NavigationDecision } from '../platform/web_view';
 
 /** Schemes that the system's own apps handle: the dialler, the mail app, messages. */
 const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'mailto:', 'sms:']);
@@ -17,15 +17,8 @@ function parsed(address: string): URL | null {
   }
 }
 
-/** The address without user info, query or fragment: what a log line may show of it. */
-export function addressForLog(address: string): string {
-  const url = parsed(address);
-  if (url === null) return '(not an address)';
-  if (url.protocol === 'http:' || url.protocol === 'https:') {
-    return `${url.origin}${url.pathname}`;
-  }
-  // tel:, mailto: and the like: the scheme alone, since the rest is a number or an address.
-  return url.protocol;
+function isWeb(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 /**
@@ -35,9 +28,16 @@ export function addressForLog(address: string): string {
 export function linkDecision(address: string, origins: readonly string[]): NavigationDecision {
   const url = parsed(address);
   if (url === null) return 'refuse';
-  if (url.protocol === 'http:' || url.protocol === 'https:') {
-    return origins.includes(url.origin) ? 'load' : 'open outside';
+  if (isWeb(url)) return origins.includes(url.origin) ? 'load' : 'open outside';
+  if (url.protocol === 'blob:') {
+    // A file a page made itself (a generated PDF, a print preview): it stays
+    // when it was made by a page of an origin that stays. Its origin is the
+    // one of the address after "blob:"; nothing else can open it.
+    const maker = parsed(url.pathname);
+    return maker !== null && isWeb(maker) && origins.includes(maker.origin) ? 'load' : 'refuse';
   }
+  // The empty page and the inline page of a page's own frames.
+  if (url.protocol === 'about:') return FRAME_PAGES.has(url.pathname) ? 'load' : 'refuse';
   return SYSTEM_SCHEMES.has(url.protocol) ? 'open outside' : 'refuse';
 }
 

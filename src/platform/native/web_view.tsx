@@ -2,17 +2,58 @@
  * The web view on Android and iOS: react-native-webview. The library has no
  * asynchronous canGoBack, so the handle answers with the last `canGoBack` the
  * web view reported with a navigation or progress event.
+ *
+ * Page starts: the screens watch each page that starts loading in the top
+ * frame, redirect hops included, and no address a page sets through the
+ * history API. The library reports them differently per platform (paths
+ * under node_modules/react-native-webview; its JavaScript hands both
+ * platforms' native events to onLoadStart and onShouldStartLoadWithRequest
+ * alike, src/WebViewShared.tsx 40-72 and 153-163):
+ * - iOS already reports what the screens watch, and the binding passes it on.
+ *   Every top-frame navigation (the first load, each redirect hop, links, form
+ *   posts, back/forward) is asked about in decidePolicyForNavigationAction
+ *   (apple/RNCWebViewImpl.m 1328-1405; the top frame is `isTopFrame`, 1348),
+ *   and its load start is sent once the app has said yes (1366-1386). There is
+ *   no didStartProvisionalNavigation handler; pushState and replaceState come
+ *   only as a load finish, through the library's history shim (775-783,
+ *   1842-1860).
+ * - Android sends a load start only from doUpdateVisitedHistory
+ *   (android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java
+ *   73-82): one per entry of the visited history, so none for a redirect hop,
+ *   and one for each pushState and replaceState (upstream issues 939, 2022 and
+ *   3153, closed unfixed). The navigation decision, shouldOverrideUrlLoading
+ *   (93-147, to JavaScript through the messaging module, src/WebView.android.tsx
+ *   45-56 and 189-204), is asked about page navigations and each redirect hop,
+ *   the entry page's included; the system web view does not ask about the load
+ *   the app starts, history moves, reloads or form posts. Its thread waits at
+ *   most 250 ms for the answer and then loads anyway (42, 107-119), so the
+ *   binding answers and reports synchronously. So on Android the binding
+ *   reports: the entry address when the web view is created (its redirect
+ *   would hide it, and the screens know it in this very form); each navigation
+ *   the link rule lets load; and a load start that no decision announced, when
+ *   its page is loading (`loading` is the progress short of 100, 320): a
+ *   history move, a reload, a form post. The history API changes the address of
+ *   a page that has loaded, so its load start says `loading: false`. The load
+ *   start after a decided navigation is that navigation again: not reported.
+ * Where the platforms still differ: on Android a redirected form post is seen
+ * from its first hop on, and a history API call made while the page is still
+ * loading counts as a page start.
  */
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 import {
   WebView as LibraryWebView,
   type WebViewNavigation,
   type WebViewProps as LibraryWebViewProps,
 } from 'react-native-webview';
 
-import { log, reportUnhandled } from '../log';
-import type { WebViewHandle, WebViewOptions, WebViewProps } from '../web_view';
+import { log } from '../log';
+import {
+  addressForLog,
+  type WebViewHandle,
+  type WebViewOptions,
+  type WebViewProps,
+} from '../web_view';
 
 type Handler<K extends keyof LibraryWebViewProps> = Extract<
   LibraryWebViewProps[K],
@@ -224,13 +265,49 @@ const styles = StyleSheet.create({
   webView: { flex: 1 },
 });
 
+/** The same address, however either form writes it. */
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * iOS: with this handler the library cancels every download a page starts
- * and hands it here; the app saves none. Android's library downloads without
- * asking (see the README).
+ * Android: which of the library's load starts are page starts not yet
+ * reported (see the top of this file).
  */
-function refuseDownload(): void {
-  log('A download started by the page was refused');
+class AndroidPageStarts {
+  /** The page start reported last whose load start is still to come. */
+  private announced: string | null;
+
+  /** The entry address is reported when the web view is created. */
+  constructor(initialUrl: string) {
+    this.announced = initialUrl;
+  }
+
+  /** The link rule let a navigation (a page's, or a redirect hop) load; it is reported now. */
+  decided(url: string): void {
+    this.announced = url;
+  }
+
+  /** A load start: whether it is a page start of its own. */
+  loadStarted(url: string | null, loading: boolean | undefined): boolean {
+    const announced = this.announced;
+    this.announced = null;
+    if (announced !== null && url !== null && sameAddress(url, announced)) return false;
+    return loading === true;
+  }
+}
+
+/**
+ * An address the system could not open. The platform's rejection is not
+ * logged: it carries the whole address, user info and query included.
+ */
+function notOpened(url: string): void {
+  log(`Link could not be opened outside: ${addressForLog(url)}`);
 }
 
 export function NativeWebView({
@@ -252,7 +329,9 @@ export function NativeWebView({
   const [created] = useState(() => ({
     source: { uri: initialUrl },
     props: libraryProps(options),
+    pageStarts: Platform.OS === 'android' ? new AndroidPageStarts(initialUrl) : null,
   }));
+  const { pageStarts } = created;
   const [handle] = useState<WebViewHandle>(() => ({
     canGoBack: () => Promise.resolve(canGoBack.current),
     goBack: () => ref.current?.goBack(),
@@ -266,15 +345,23 @@ export function NativeWebView({
 
   useEffect(() => {
     handlers.current.onCreated(handle);
-  }, [handle]);
+    // Android never reports the entry address when its page redirects: the
+    // screens see it first, as on iOS, in the very form they built it.
+    if (pageStarts !== null) handlers.current.onLoadStart(created.source.uri);
+  }, [handle, pageStarts, created]);
 
   const remember = useCallback((state: Pick<WebViewNavigation, 'canGoBack'>) => {
     canGoBack.current = state.canGoBack;
   }, []);
-  const loadStarted = useCallback((event: EventOf<'onLoadStart'>) => {
-    const { url } = event.nativeEvent;
-    handlers.current.onLoadStart(typeof url === 'string' ? url : null);
-  }, []);
+  const loadStarted = useCallback(
+    (event: EventOf<'onLoadStart'>) => {
+      const { url, loading } = event.nativeEvent;
+      const address = typeof url === 'string' ? url : null;
+      if (pageStarts !== null && !pageStarts.loadStarted(address, loading)) return;
+      handlers.current.onLoadStart(address);
+    },
+    [pageStarts],
+  );
   const progressed = useCallback(
     (event: EventOf<'onLoadProgress'>) => remember(event.nativeEvent),
     [remember],
@@ -290,10 +377,17 @@ export function NativeWebView({
       // navigation as the top frame's) are the page's own business.
       if (request.isTopFrame === false) return true;
       const decision = handlers.current.decideNavigation(request.url);
-      if (decision === 'open outside') Linking.openURL(request.url).catch(reportUnhandled);
+      if (decision === 'open outside') {
+        const { url } = request;
+        Linking.openURL(url).catch(() => notOpened(url));
+      }
+      if (decision === 'load' && pageStarts !== null) {
+        pageStarts.decided(request.url);
+        handlers.current.onLoadStart(request.url);
+      }
       return decision === 'load';
     },
-    [],
+    [pageStarts],
   );
 
   return (
@@ -307,7 +401,6 @@ export function NativeWebView({
       onLoadProgress={progressed}
       onError={failed}
       onShouldStartLoadWithRequest={shouldStart}
-      onFileDownload={refuseDownload}
     />
   );
 }

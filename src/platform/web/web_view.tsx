@@ -7,7 +7,8 @@
  * the entries of every other web view. Going back reloads the previous page in
  * place with location.replace, so no entry is added. A page is known once it
  * has loaded, so except for the initial address (reported as its load starts,
- * like a phone's web view) a load start is reported at the page's load event.
+ * like a phone's web view) a load start is reported at the page's load event,
+ * so of a redirect only its end is seen.
  *
  * The link rule is asked about the navigations a page starts by a click on a
  * link or by window.open: a page on the same origin can be watched for those.

@@ -7,8 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as config from '../../app/config';
 import { openPortal, renderApp, startScreens } from '../../app/test_utils';
-import type { NavigationDecision } from '../../platform/web_view';
-import { addressForLog, linkDecision } from '../link_rule';
+import { addressForLog, type NavigationDecision } from '../../platform/web_view';
+import { linkDecision } from '../link_rule';
 
 const HIS = 'https://his.velmora.example';
 const IDP = 'https://id.velmora.example';
@@ -65,6 +65,39 @@ const ADDRESSES: readonly (readonly [string, string, NavigationDecision, string]
   ['a file', 'file:///data/data/com.velmora/secret', 'refuse', 'file:'],
   ['a content address', 'content://com.android.contacts/contacts', 'refuse', 'content:'],
   ['a data address', 'data:text/html,<h1>Sign in</h1>', 'refuse', 'data:'],
+  // A file a page made itself stays when its maker's origin stays.
+  [
+    'a file a HIS page made',
+    `blob:${HIS}/5f1c2b9e-7d1a-4c55-9a51-0c3c8e1f2a90#page=2`,
+    'load',
+    `blob:${HIS}/5f1c2b9e-7d1a-4c55-9a51-0c3c8e1f2a90`,
+  ],
+  ['a file an extra origin made', `blob:${IDP}/0e9d`, 'load', `blob:${IDP}/0e9d`],
+  ['a HIS file in capitals', 'BLOB:HTTPS://HIS.VELMORA.EXAMPLE/0E9D', 'load', `blob:${HIS}/0E9D`],
+  [
+    'a file another site made',
+    'blob:https://look-alike.example/0e9d',
+    'refuse',
+    'blob:https://look-alike.example/0e9d',
+  ],
+  [
+    'a file of the HIS host on another port',
+    'blob:https://his.velmora.example:8443/0e9d',
+    'refuse',
+    'blob:https://his.velmora.example:8443/0e9d',
+  ],
+  [
+    'a file behind user info before the HIS host',
+    'blob:https://his.velmora.example@evil.example/0e9d',
+    'refuse',
+    'blob:https://evil.example/0e9d',
+  ],
+  ['a file of no origin', 'blob:null/0e9d', 'refuse', 'blob:'],
+  ['a file made from a data address', 'blob:data:text/html,x', 'refuse', 'blob:'],
+  ['a PDF as a data address', 'data:application/pdf;base64,JVBERi0xLjcK', 'refuse', 'data:'],
+  ["a frame's empty page", 'about:blank', 'load', 'about:blank'],
+  ["a frame's inline page", 'about:srcdoc', 'load', 'about:srcdoc'],
+  ['another about page', 'about:config', 'refuse', 'about:'],
   ['a custom scheme', 'velmora-evil://open?token=x', 'refuse', 'velmora-evil:'],
   ['no address at all', 'not an address', 'refuse', '(not an address)'],
 ];
@@ -92,7 +125,7 @@ describe.each([
   }
 
   // One address of each kind: the table above holds the rule's edges.
-  const KINDS = [0, 2, 3, 8, 11].map((row) => ADDRESSES[row]!);
+  const KINDS = [0, 2, 3, 8, 11, 16].map((row) => ADDRESSES[row]!);
 
   it.each(KINDS)('%s', async (_case, address, decision, logged) => {
     const { fakes, view } = await open();

@@ -1,17 +1,19 @@
 /**
  * The Android and iOS web view binding, run over react-native-webview's own
- * JavaScript (both its Android and its iOS component) with a fake native module:
- * what reaches the native view is what the library makes of the binding's props.
+ * JavaScript with a fake native module: the component of the platform this
+ * Jest project runs as (npm test runs both). What reaches the native view is
+ * what the library makes of the binding's props.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { libraryProps, NativeWebView, OPTION_TABLE } from '../web_view';
+import { captureLog } from '../../log.fake';
 import type { NavigationDecision, WebViewHandle, WebViewOptions } from '../../web_view';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -22,16 +24,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-let mockPlatform: 'ios' | 'android' = 'ios';
-jest.mock('react-native-webview', () => {
-  const react = jest.requireActual<typeof import('react')>('react');
-  const ios = jest.requireActual('react-native-webview/lib/WebView.ios').default;
-  const android = jest.requireActual('react-native-webview/lib/WebView.android').default;
-  const WebView = react.forwardRef(function PlatformWebView(props: object, ref) {
-    return react.createElement(mockPlatform === 'android' ? android : ios, { ...props, ref });
-  });
-  return { WebView };
-});
+const platform = Platform.OS === 'android' ? 'android' : 'ios';
 
 const SIGN_UP = 'https://his.velmora.example/his/outpatient/signUp3.csp';
 
@@ -60,7 +53,7 @@ interface Rendered {
 /** A link rule for the binding's tests: HIS pages load, other web pages go outside. */
 function testRule(url: string): NavigationDecision {
   if (url.startsWith('https://his.velmora.example/')) return 'load';
-  return url.startsWith('https://') || url.startsWith('tel:') ? 'open outside' : 'refuse';
+  return /^(https|tel|mailto|sms):/.test(url) ? 'open outside' : 'refuse';
 }
 
 function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
@@ -89,9 +82,8 @@ function navigationEvent(fields: { url?: string; canGoBack: boolean; progress?: 
   };
 }
 
-describe.each(['ios', 'android'] as const)('on %s', (platform) => {
+describe(`on ${platform}`, () => {
   beforeEach(() => {
-    mockPlatform = platform;
     jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
   });
 
@@ -106,10 +98,13 @@ describe.each(['ios', 'android'] as const)('on %s', (platform) => {
     },
   );
 
-  it('refuses the downloads that pages start, where the library lets it (iOS)', () => {
+  it('leaves the files that pages serve to the web view: no download handler', () => {
     renderBinding();
-    expect(screen.UNSAFE_getByType(WebView).props.onFileDownload).toEqual(expect.any(Function));
-    if (platform === 'ios') expect(nativeView().props.hasOnFileDownload).toBe(true);
+    // Without it the iOS library lets WebKit show what it can (a PDF) and
+    // cancels nothing (apple/RNCWebViewImpl.m 1463-1477); Android's library
+    // hands each download to the system's download manager whatever the props.
+    expect(screen.UNSAFE_getByType(WebView).props.onFileDownload).toBeUndefined();
+    if (platform === 'ios') expect(nativeView().props.hasOnFileDownload).toBe(false);
   });
 
   it('passes nothing for the settings honoured by their absence', () => {
@@ -177,13 +172,40 @@ describe.each(['ios', 'android'] as const)('on %s', (platform) => {
     expect(view.handles).toHaveLength(1);
   });
 
-  it('reports each load start with its address, or null without one', () => {
+  it('reports the initial page start with its address, and a later one without an address as null', () => {
     const view = renderBinding();
     const start = nativeView().props.onLoadingStart as (e: object) => void;
     act(() => start(navigationEvent({ url: SIGN_UP, canGoBack: false })));
     act(() => start(navigationEvent({ canGoBack: false })));
     expect(view.loads).toEqual([SIGN_UP, null]);
   });
+
+  it.each([
+    [
+      'user info, a query and a fragment',
+      'https://ana:S3cret@maps.example/route?from=home&pw=S3cret#top',
+      'https://maps.example/route',
+    ],
+    ['a fragment', 'https://maps.example/clinic#floor-2', 'https://maps.example/clinic'],
+    ['a phone number', 'tel:+15550100', 'tel:'],
+    ['a mail address with a subject', 'mailto:ana@clinic.example?subject=results', 'mailto:'],
+    ['a text message with a body', 'sms:+15550100?body=S3cret', 'sms:'],
+  ])(
+    'logs an address the system cannot open (%s) up to its path, not the rejection',
+    async (_case, url, logged) => {
+      const open = jest
+        .spyOn(Linking, 'openURL')
+        .mockRejectedValue(new Error(`Unable to open URL: ${url}`));
+      open.mockClear();
+      renderBinding();
+      const lines = captureLog();
+      const decide = nativeView().props.onShouldStartLoadWithRequest as (e: object) => void;
+      act(() => decide({ nativeEvent: { url, lockIdentifier: 3, navigationType: 'click' } }));
+      await waitFor(() => expect(lines).toHaveLength(1));
+      expect(open.mock.calls).toEqual([[url]]);
+      expect(lines).toEqual([`Link could not be opened outside: ${logged}`]);
+    },
+  );
 
   it('answers canGoBack with what the web view last reported, and goes back through the library', async () => {
     const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
