@@ -1,8 +1,8 @@
 // @ts-check
 /**
  * The environment of a release build for the CI checks: a HIS address (the
- * caller's, or a placeholder) and no development marker, whatever the
- * caller's shell says.
+ * caller's, or a placeholder), the store variant and no development marker,
+ * whatever the caller's shell says.
  * @returns {NodeJS.ProcessEnv}
  */
 function releaseBuildEnv() {
@@ -14,6 +14,7 @@ function releaseBuildEnv() {
     HIS_BASE_URL: process.env.HIS_BASE_URL || 'https://his.velmora.example',
   };
   delete env.VELMORA_DEV_BUILD;
+  delete env.APP_VARIANT;
   return env;
 }
 
