@@ -496,18 +496,17 @@ function createHisPortal() {
         if (body === null) return refuse(413, 'The file is larger than 5 MB.');
         if (!type.startsWith('multipart/form-data'))
           return refuse(400, 'The form could not be read.');
-        /** @type {FormData} */
-        let form;
-        try {
-          // The platform's own multipart reader (undici's), as a Request body would be read.
-          form = await new Response(new Uint8Array(body), {
-            headers: { 'Content-Type': type },
-          }).formData();
-        } catch {
-          return refuse(400, 'The form could not be read.');
-        }
-        const file = form.get('document');
-        if (file === null || typeof file === 'string' || file.name === '' || file.size === 0)
+        // The platform's own multipart reader (undici's), as a Request body would be read;
+        // it rejects a body that is not the multipart form its header says.
+        const form = await new Response(new Uint8Array(body), {
+          headers: { 'Content-Type': type },
+        })
+          .formData()
+          .catch(() => null);
+        if (form === null) return refuse(400, 'The form could not be read.');
+        // Node's reader gives File entries (the project's FormData type is React Native's).
+        const [file] = form.getAll('document');
+        if (!(file instanceof File) || file.name === '' || file.size === 0)
           return refuse(400, 'Choose a file to send.');
         const uploads = (patient.uploads ??= []);
         uploads.push({ name: file.name, size: file.size, type: file.type });

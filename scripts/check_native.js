@@ -409,7 +409,7 @@ function checkIos(app) {
  *     aggregation: unknown,
  *     deploymentTargets: string[],
  *     expoMinimum: string | null,
- *     podReasons: Map<string, Map<string, string[]>>,
+ *     podReasons: Map<string, Set<string>>,
  *   },
  *   android: {
  *     sdk: { compileSdk: SdkLevel, targetSdk: SdkLevel, minSdk: SdkLevel },
@@ -483,25 +483,20 @@ function findFiles(dir, name) {
 
 /**
  * The required reasons the linked pods declare in their own privacy
- * manifests: category → reason → the manifests that give it. React Native's
- * pod install merges these into the app's manifest (privacy_manifest_utils.rb);
- * the app declares them itself so that the generated project holds them all.
+ * manifests, by category. React Native's pod install merges these into the
+ * app's manifest (privacy_manifest_utils.rb); the app declares them itself so
+ * that the generated project holds them all.
  * @param {string} app
  */
 function podRequiredReasons(app) {
   const { reactNative, dirs } = linkedPackages(app, 'apple');
-  /** @type {Map<string, Map<string, string[]>>} */
+  /** @type {Map<string, Set<string>>} */
   const reasons = new Map();
-  const modules = path.join(app, 'node_modules');
   for (const file of [reactNative, ...dirs].flatMap((d) => findFiles(d, 'PrivacyInfo.xcprivacy'))) {
-    const manifest = plist.parse(read(file));
-    const source = path.relative(fs.realpathSync(modules), fs.realpathSync(file));
-    for (const api of manifest.NSPrivacyAccessedAPITypes ?? []) {
-      const category = reasons.get(api.NSPrivacyAccessedAPIType) ?? new Map();
+    for (const api of plist.parse(read(file)).NSPrivacyAccessedAPITypes ?? []) {
+      const category = reasons.get(api.NSPrivacyAccessedAPIType) ?? new Set();
       reasons.set(api.NSPrivacyAccessedAPIType, category);
-      for (const reason of api.NSPrivacyAccessedAPITypeReasons ?? []) {
-        category.set(reason, [...(category.get(reason) ?? []), source]);
-      }
+      for (const reason of api.NSPrivacyAccessedAPITypeReasons ?? []) category.add(reason);
     }
   }
   return reasons;
@@ -661,7 +656,7 @@ function declaredReasons(f, category) {
 
 /** @param {StoreFacts} f @param {string} category */
 function podReasonsOf(f, category) {
-  return [...(f.ios.podReasons.get(`NSPrivacyAccessedAPICategory${category}`)?.keys() ?? [])];
+  return [...(f.ios.podReasons.get(`NSPrivacyAccessedAPICategory${category}`) ?? [])];
 }
 
 /** @param {SdkLevel} level */
