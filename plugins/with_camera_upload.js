@@ -34,7 +34,10 @@ function addCaptureQuery(manifest) {
     ),
   );
   if (!declared) {
-    queries.push({ intent: [{ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }] });
+    const intent = { action: [{ $: { 'android:name': IMAGE_CAPTURE } }] };
+    const first = queries[0];
+    if (first === undefined) queries.push({ intent: [intent] });
+    else (first.intent ??= []).push(intent);
   }
   return manifest;
 }
