@@ -83,6 +83,69 @@ function firebaseFile(setting: string, given: string | undefined, placeholder: s
   return path.resolve(given);
 }
 
+/** What the patient reads when a portal page first opens the camera, the microphone or the library. */
+const MEDIA_USAGE = {
+  NSCameraUsageDescription:
+    'The patient portal can use the camera to take a photo of a document you want to send to the hospital, such as your insurance card or a referral letter.',
+  NSMicrophoneUsageDescription:
+    'The patient portal uses the microphone only when you record a video to send to the hospital.',
+  NSPhotoLibraryUsageDescription:
+    'The patient portal lets you choose a photo from your library to send to the hospital, such as a picture of your insurance card.',
+};
+
+/**
+ * The app's privacy manifest. Required-reason APIs: the union of what the
+ * pods in node_modules declare in their own PrivacyInfo.xcprivacy (React
+ * Native core and its boost, glog and folly; expo-application,
+ * expo-constants, expo-file-system, expo-notifications); statically linked,
+ * their calls are the app binary's. The Firebase pods' own manifests
+ * (FirebaseCore: UserDefaults CA92.1) are merged in at pod install
+ * (apple.privacyManifestAggregationEnabled). `npm run check:native` fails when
+ * a pod declares a reason this list lacks.
+ *
+ * Collected data: what the app's own code sends to the provider and the
+ * provider keeps. The users/{mrn} record in the provider's Firestore holds the
+ * push token (Device ID), the patient's name and MRN (User ID), stored under
+ * the MRN, so linked to the patient; the e-mail goes to the HIS at sign-in.
+ * All of it serves the app's function (sign-in, a push to the patient's own
+ * phone); none is used for tracking or shared with anyone else. What the HIS
+ * pages collect in the web view belongs in the store's privacy form.
+ */
+const COLLECTED = [
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+];
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: COLLECTED.map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: variant.name,
@@ -104,7 +167,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleDevelopmentRegion: 'en',
       CFBundleLocalizations: ['en'],
       CFBundleAllowMixedLocalizations: false,
+      // A HIS page's file field offers the camera and the photo library; iOS
+      // ends an app that opens either without saying why.
+      ...MEDIA_USAGE,
     },
+    privacyManifests: PRIVACY_MANIFEST,
   },
   android: {
     package: variant.id,
@@ -160,6 +227,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // src/disableInRelease); its URL scheme is only for opening a dev server,
     // so the preview and store apps do not register it.
     ['expo-dev-client', { addGeneratedScheme: variant === VARIANTS.development }],
+    './plugins/with_camera_upload.js',
   ],
   extra: {
     hisBaseUrl: his,

@@ -634,3 +634,55 @@ describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
 it('raised no error in any page', () => {
   assert.deepEqual(pageErrors, []);
 });
+
+describe('a file field on a portal page', { timeout: 120_000 }, () => {
+  const { Buffer } = require('node:buffer');
+  const { UPLOAD_PATH } = require('../sandbox/his_portal.js');
+  const uploads = () =>
+    preview.sandbox.his.requests.filter((r) => r.method === 'POST' && r.path === UPLOAD_PATH);
+
+  it('sends a photo and a letter from the portal; back does not send them again', async () => {
+    const errorsBefore = pageErrors.length;
+    await restartApp();
+    await signIn(ALICE);
+    await webViewShows('Welcome, Alice Tan');
+    await webView().getByText('Upload a document').first().click();
+    await webView().getByRole('heading', { name: 'Upload a document' }).waitFor();
+
+    const files = [
+      {
+        name: 'insurance-card.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(2048, 1)]),
+      },
+      {
+        name: 'referral letter.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4\n% referral letter for Alice Tan\n%%EOF\n'),
+      },
+    ];
+    const postsBefore = uploads().length;
+    for (const [i, file] of files.entries()) {
+      await webView().locator('#document').setInputFiles(file);
+      await webView().locator('#send-document').click();
+      await webView().locator('#upload-received').waitFor();
+      assert.equal(await webView().locator('#upload-name').innerText(), file.name);
+      assert.equal(await webView().locator('#upload-size').innerText(), String(file.buffer.length));
+      assert.equal(uploads().length, postsBefore + i + 1, 'one post per file');
+      // The post answered with a redirect: back shows the form again, and sends nothing.
+      await pressBack();
+      await webView().locator('#upload-received').waitFor({ state: 'detached' });
+      await webView().locator('#document').waitFor();
+    }
+    assert.equal(uploads().length, postsBefore + files.length, 'back sent nothing again');
+    assert.match(String(uploads().at(-1)?.headers['content-type']), /^multipart\/form-data;/);
+    assert.deepEqual(
+      await webView()
+        .locator('#uploads li')
+        .evaluateAll((items) => items.map((li) => li.firstChild?.textContent)),
+      files.map((f) => f.name),
+    );
+    await screenshot(page, 'portal-upload');
+    assert.deepEqual(pageErrors.slice(errorsBefore), []);
+  });
+});

@@ -26,6 +26,8 @@ const QUIET_SIGN_OUT_PATH = `${BASE}/logout.csp`;
 const QUIET_SIGNED_OUT_PATH = `${BASE}/goodbye.csp`;
 const COOKIE = 'velmora_his_session';
 const MAX_FORM_BYTES = 16 * 1024;
+const UPLOAD_PATH = `${PORTAL}/upload.csp`;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** @param {unknown} value */
 function escapeHtml(value) {
@@ -168,8 +170,9 @@ const MESSAGES = [
 ];
 
 /**
- * @typedef {{ email: string, name: string, mrn: string | null, fault?: string }} SessionPatient
- *   fault: the "portal-…" switch the session was opened with
+ * @typedef {{ name: string, size: number, type: string }} Upload
+ * @typedef {{ email: string, name: string, mrn: string | null, fault?: string, uploads?: Upload[] }} SessionPatient
+ *   fault: the "portal-…" switch the session was opened with; uploads: the documents sent in it
  */
 
 /**
@@ -215,6 +218,25 @@ function readForm(req) {
     req.on('end', () =>
       resolve(tooLarge ? null : new URLSearchParams(Buffer.concat(chunks).toString('utf8'))),
     );
+    req.on('error', () => resolve(null));
+  });
+}
+
+/**
+ * Reads a request body of up to MAX_UPLOAD_BYTES; null when it is larger or breaks off.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<Buffer | null>}
+ */
+function readUpload(req) {
+  return new Promise((resolve) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size <= MAX_UPLOAD_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > MAX_UPLOAD_BYTES ? null : Buffer.concat(chunks)));
     req.on('error', () => resolve(null));
   });
 }
@@ -271,7 +293,8 @@ function createHisPortal() {
              <p class="sub">MRN <span id="patient-mrn">${escapeHtml(patient.mrn ?? 'not assigned')}</span> · ${escapeHtml(patient.email)}</p>
              <a class="card tile" href="${PORTAL}/appointments.csp"><strong>Appointments</strong>${APPOINTMENTS.length} upcoming</a>
              <a class="card tile" href="${PORTAL}/results.csp"><strong>Results</strong>${RESULTS.length} new</a>
-             <a class="card tile" href="${PORTAL}/messages.csp"><strong>Messages</strong>${MESSAGES.length} unread</a>`,
+             <a class="card tile" href="${PORTAL}/messages.csp"><strong>Messages</strong>${MESSAGES.length} unread</a>
+             <a class="card tile" href="${UPLOAD_PATH}"><strong>Upload a document</strong>Insurance card, referral letter</a>`,
             null,
             patient,
           ),
@@ -412,6 +435,87 @@ function createHisPortal() {
       default:
         return false;
     }
+  };
+
+  /**
+   * @param {SessionPatient} patient
+   * @param {{ received?: Upload, error?: string }} [shown]
+   */
+  const uploadPage = (patient, shown = {}) => {
+    const sent = patient.uploads ?? [];
+    const received =
+      shown.received === undefined
+        ? ''
+        : `<p class="card" id="upload-received" role="status">Received <strong id="upload-name">${escapeHtml(shown.received.name)}</strong>,
+           <span id="upload-size">${shown.received.size}</span> bytes.</p>`;
+    const error =
+      shown.error === undefined
+        ? ''
+        : `<p class="error" role="alert">${escapeHtml(shown.error)}</p>`;
+    return portalPage(
+      'Upload a document',
+      `<h2>Upload a document</h2><p class="sub">A photo of your insurance card, a referral letter: the clinic sees it before your visit.</p>
+       ${received}${error}
+       <form class="card" method="post" action="${UPLOAD_PATH}" enctype="multipart/form-data">
+       <label for="document">Document (photo or PDF, up to 5 MB)</label>
+       <input id="document" name="document" type="file" accept="image/*,application/pdf" required>
+       <button type="submit" id="send-document">Send</button></form>
+       ${
+         sent.length === 0
+           ? ''
+           : `<div class="card"><strong>Sent in this session</strong><ul class="list" id="uploads">${sent
+               .map((u) => `<li>${escapeHtml(u.name)}<small>${u.size} bytes</small></li>`)
+               .join('')}</ul></div>`
+       }`,
+      [['Upload a document', null]],
+      patient,
+    );
+  };
+
+  /**
+   * The upload page: a multipart form with one file, answered after the post
+   * with a redirect (so that back and reload do not send it again).
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {SessionPatient} patient
+   * @param {URLSearchParams} query
+   */
+  const upload = (req, res, patient, query) => {
+    if (req.method !== 'POST') {
+      const received = patient.uploads?.[Number(query.get('received') ?? NaN)];
+      sendPage(res, 200, uploadPage(patient, received === undefined ? {} : { received }));
+      return;
+    }
+    const type = req.headers['content-type'] ?? '';
+    const refuse = (/** @type {number} */ status, /** @type {string} */ error) =>
+      sendPage(res, status, uploadPage(patient, { error }));
+    // his_server.js has already resumed the request stream; a listener
+    // added in this same turn still receives every chunk.
+    readUpload(req)
+      .then(async (body) => {
+        if (body === null) return refuse(413, 'The file is larger than 5 MB.');
+        if (!type.startsWith('multipart/form-data'))
+          return refuse(400, 'The form could not be read.');
+        // The platform's own multipart reader (undici's), as a Request body would be read;
+        // it rejects a body that is not the multipart form its header says.
+        const form = await new Response(new Uint8Array(body), {
+          headers: { 'Content-Type': type },
+        })
+          .formData()
+          .catch(() => null);
+        if (form === null) return refuse(400, 'The form could not be read.');
+        // Node's reader gives File entries (the project's FormData type is React Native's).
+        const [file] = form.getAll('document');
+        if (!(file instanceof File) || file.name === '' || file.size === 0)
+          return refuse(400, 'Choose a file to send.');
+        const uploads = (patient.uploads ??= []);
+        uploads.push({ name: file.name, size: file.size, type: file.type });
+        redirect(res, 303, `${UPLOAD_PATH}?received=${uploads.length - 1}`);
+      })
+      .catch((/** @type {unknown} */ error) => {
+        console.error('upload page:', error);
+        if (!res.headersSent) refuse(500, 'The document could not be stored.');
+      });
   };
 
   /**
@@ -563,6 +667,10 @@ function createHisPortal() {
         redirect(res, 302, SIGN_IN_PATH);
         return true;
       }
+      if (path === UPLOAD_PATH) {
+        upload(req, res, patient, query);
+        return true;
+      }
       return portal(res, patient, path, query);
     }
     return false;
@@ -603,6 +711,7 @@ module.exports = {
   SIGN_IN_PATH,
   SIGN_OUT_PATH,
   SIGN_UP_PATH,
+  UPLOAD_PATH,
   createHisPortal,
   escapeHtml,
 };
