@@ -6,7 +6,8 @@ import * as config from '../../app/config';
 import { navigationRef } from '../../app/navigation';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
-import { portalEntryAddress, type SuccessfulLoginProps } from '../successful_login';
+import type { PortalEntry } from '../../his/pages';
+import { portalEntryAddress } from '../successful_login';
 import {
   formEmails,
   openPortal as pushPortal,
@@ -15,11 +16,10 @@ import {
   renderApp,
   startScreens,
 } from '../../app/test_utils';
-import { webViewOptions } from '../web_page_screen';
 
 const HIS = 'https://his.velmora.example';
 const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp`;
-const PATIENT: SuccessfulLoginProps = {
+const PATIENT: PortalEntry = {
   email: 'ana@clinic.example',
   password: 'Tr0ub4dor&3',
   deviceToken: 'fcm:token-1',
@@ -42,7 +42,7 @@ interface Portal {
  * the form beneath holds `typed` in both fields.
  */
 async function openPortal(
-  props: SuccessfulLoginProps = PATIENT,
+  props: PortalEntry = PATIENT,
   prepare?: (fakes: FakePlatform) => void,
   typed = '',
 ): Promise<Portal> {
@@ -59,7 +59,7 @@ function decode(address: string): { path: string; query: [string, string][] } {
 }
 
 describe('the portal entry address', () => {
-  it.each<[string, SuccessfulLoginProps]>([
+  it.each<[string, PortalEntry]>([
     [
       '"&" and "="',
       { email: 'a&b=c@clinic.example', password: 'p&ss=w&rd=', deviceToken: 't=1&x' },
@@ -110,7 +110,7 @@ describe('the portal entry address', () => {
     const { fakes, view } = await openPortal();
     expect(fakes.webViews.created).toHaveLength(1);
     expect(view.initialUrl).toBe(portalEntryAddress(PATIENT));
-    expect(view.options).toEqual(webViewOptions({ pageZoom: false }));
+    expect(view.options).toEqual({ pageZoom: false });
   });
 });
 
@@ -244,7 +244,7 @@ describe('the back request on the portal', () => {
 });
 
 describe('the address watch on the portal', () => {
-  it.each<[string, SuccessfulLoginProps]>([
+  it.each<[string, PortalEntry]>([
     ['a password with "SignIn"', { ...PATIENT, password: 'MySignIn!' }],
     ['a password that starts "Signing…"', { ...PATIENT, password: 'Signing…' }],
     ['an e-mail with "signout"', { ...PATIENT, email: 'signout.fan@clinic.example' }],

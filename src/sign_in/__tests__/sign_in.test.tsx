@@ -7,7 +7,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
 import * as config from '../../app/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { SuccessfulLogin, type SuccessfulLoginProps } from '../../screens/successful_login';
+import type { PortalEntry } from '../../his/pages';
+import { SuccessfulLogin } from '../../screens/successful_login';
 import { openPortal, pressBack, renderApp } from '../../app/test_utils';
 import {
   signIn,
@@ -49,8 +50,8 @@ function typeAndLogIn(email: string, password: string): void {
   fireEvent.press(screen.getByTestId('log-in'));
 }
 
-const portals = (): SuccessfulLoginProps[] =>
-  screen.UNSAFE_queryAllByType(SuccessfulLogin).map((found) => found.props as SuccessfulLoginProps);
+const portals = (): PortalEntry[] =>
+  screen.UNSAFE_queryAllByType(SuccessfulLogin).map((found) => found.props as PortalEntry);
 
 /** The e-mail field's text, also while a page covers the form. */
 const formEmail = (): unknown =>
@@ -70,12 +71,27 @@ const failures = (fakes: FakePlatform): string[] =>
 
 const NO_RECORD = /no device record is written$/;
 
+/**
+ * Waits until `count` portals are drawn, then lets the stack finish what the
+ * portals' arrival started (their back rule registers with it) inside act().
+ */
+async function portalsDrawn(count = 1): Promise<void> {
+  await waitFor(() => expect(portals()).toHaveLength(count));
+  await act(async () => {});
+}
+
+/** Waits until `count` records are written and as many portals are drawn. */
+async function signedIn(fakes: FakePlatform, count = 1): Promise<void> {
+  await waitFor(() => expect(fakes.firestore.writes).toHaveLength(count));
+  await portalsDrawn(count);
+}
+
 describe('a successful sign-in', () => {
   it('logs the attempt in order, opens the portal and writes the device record', async () => {
     const fakes = await renderApp();
     typeAndLogIn('alice@velmora.test', 'Alice-2024');
 
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(attemptLines(fakes)).toEqual([
       `Url API = ${his.url}/his/outpatient/API/apiLogin.csp?email=alice@velmora.test&pass=`,
       'Response = {"statusCode":"00","mrn":"MRN-1001","name":"Alice Tan"}',
@@ -104,7 +120,7 @@ describe('a successful sign-in', () => {
     const password = '\u0085\u2028 pass word \t\ufeff';
     typeAndLogIn(email, password);
 
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(his.loginRequests().at(-1)?.query).toEqual([
       ['email', email],
       ['pass', password],
@@ -125,7 +141,7 @@ describe('a successful sign-in', () => {
     typeAndLogIn('carol@velmora.test', 'c&rol #1 pw');
     fireEvent.press(screen.getByTestId('log-in'));
 
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(2));
+    await signedIn(fakes, 2);
     expect(portals()).toHaveLength(2);
     expect(fakes.firestore.writes.map((write) => write.documentId)).toEqual([
       'MRN-1003',
@@ -143,7 +159,7 @@ describe('a successful sign-in', () => {
     expect(fakes.webViews.live).toHaveLength(1);
 
     fakes.firebase.tokenAnswers[0]?.resolve('late-token');
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(fakes.webViews.live).toHaveLength(2);
     expect(portals()[0]?.deviceToken).toBe('late-token');
   });
@@ -159,7 +175,7 @@ describe('the push token', () => {
     expect(portals()).toEqual([]);
 
     fakes.firebase.tokenAnswers[0]?.resolve('late-token');
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(fakes.firestore.writes[0]?.record.token).toBe('late-token');
     expect(portals()[0]?.deviceToken).toBe('late-token');
   });
@@ -184,7 +200,7 @@ describe('the push token', () => {
       answer(fakes);
       typeAndLogIn('alice@velmora.test', 'Alice-2024');
 
-      await waitFor(() => expect(portals()).toHaveLength(1));
+      await portalsDrawn();
       expect(portals()[0]?.deviceToken).toBe('');
       expect(fakes.firestore.writes).toEqual([]);
       expect(fakes.log.filter((l) => NO_RECORD.test(l))).toEqual([line]);
@@ -247,7 +263,7 @@ describe('the dialogs', () => {
     // registers its back listener after the dialog did.
     fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
     fireEvent.press(screen.getByTestId('log-in'));
-    await waitFor(() => expect(portals()).toHaveLength(1));
+    await portalsDrawn();
 
     await pressBack(fakes);
     expect(dialogTitles()).toEqual([]);
@@ -378,7 +394,7 @@ describe('malformed and hostile replies on the whole road', () => {
         expect(await screen.findByText(outcome.title)).toBeTruthy();
         break;
       case 'record':
-        await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+        await signedIn(fakes);
         break;
       case 'no record':
         await waitFor(() => expect(fakes.log.some((line) => NO_RECORD.test(line))).toBe(true));
@@ -387,9 +403,10 @@ describe('malformed and hostile replies on the whole road', () => {
         await waitFor(() => expect(failures(fakes)).toHaveLength(1));
     }
 
+    const opensPortal = ['record', 'no record', 'mrn fails'].includes(outcome.kind);
+    if (opensPortal) await portalsDrawn();
     const lines = attemptLines(fakes);
     const receiveData = lines.filter((line) => line.startsWith('receiveData == '));
-    const opensPortal = ['record', 'no record', 'mrn fails'].includes(outcome.kind);
     expect(portals()).toHaveLength(opensPortal ? 1 : 0);
     expect(dialogTitles()).toEqual(outcome.kind === 'dialog' ? [outcome.title] : []);
     if (outcome.kind !== 'record') expect(fakes.firestore.writes).toEqual([]);
