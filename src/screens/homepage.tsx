@@ -14,7 +14,7 @@ import { SetOnce } from '../lib/set_once';
 import { firebase } from '../platform/firebase';
 import { reportUnhandled } from '../platform/log';
 import { runPushSetUp } from '../push/push_setup';
-import { signIn, type SignInOutcome } from '../sign_in/sign_in';
+import { signIn } from '../sign_in/sign_in';
 import { holdPortalSession } from './successful_login';
 
 export const EMAIL_REQUIRED = 'Please enter email';
@@ -61,18 +61,27 @@ function useSignInForm() {
     };
   }, [messaging, getDeviceToken]);
 
-  function loginAlert(): Promise<SignInOutcome> {
-    return signIn({
+  /** One sign-in attempt: the screen acts on what its reply means, in the same event. */
+  async function loginAlert(): Promise<void> {
+    const outcome = await signIn({
       email: emailController,
       password: passwordController,
       deviceToken: getDeviceToken.settled,
-      openPortal: (entry) => {
-        if (!shown.current) return false;
-        navigation.push('Portal', { session: holdPortalSession(entry) });
-        return true;
-      },
-      showDialog: showAlertDialog,
+      screenShown: () => shown.current,
     });
+    switch (outcome.kind) {
+      case 'portal':
+        // The portal opens first; the device record's write starts after it.
+        navigation.push('Portal', { session: holdPortalSession(outcome.entry) });
+        outcome.registerDevice();
+        return;
+      case 'dialog':
+        // Not waited for: the attempt has ended when the dialog shows.
+        showAlertDialog(outcome.dialog).catch(reportUnhandled);
+        return;
+      case 'screen gone':
+        return;
+    }
   }
 
   /**
@@ -88,6 +97,8 @@ function useSignInForm() {
     // Only a changed message needs the form drawn again.
     if (next.email !== errors.email || next.password !== errors.password) setErrors(next);
     if (next.email !== null || next.password !== null) return;
+    // Where every attempt's failure ends: nobody waits for an attempt, so its
+    // first error goes to the debug log, as the runtime would report it.
     loginAlert().catch(reportUnhandled);
   }
 

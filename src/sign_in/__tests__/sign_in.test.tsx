@@ -9,15 +9,13 @@ import * as config from '../../app/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { PortalEntry } from '../../his/pages';
 import { SuccessfulLogin } from '../../screens/successful_login';
-import { openPortal, pressBack, renderApp } from '../../app/test_utils';
-import {
-  signIn,
-  signInTimings,
-  type PortalCredentials,
-  type SignInOutcome,
-  type SignInRequest,
-} from '../sign_in';
-import { WRONG_PASSWORD } from '../dialog_texts';
+import { openPortal, pressBack, renderApp, startScreens } from '../../app/test_utils';
+import { Deferred } from '../../lib/deferred';
+import { httpSlot } from '../../platform/http';
+import { testFetch } from '../../platform/http.fake';
+import { signIn, signInTimings, type RecordState, type SignInRequest } from '../sign_in';
+import { USER_NOT_FOUND, WRONG_PASSWORD } from '../dialog_texts';
+import type { AlertDialogContent } from '../../app/dialogs';
 
 let his: HisServer;
 const unhandled: unknown[] = [];
@@ -70,6 +68,9 @@ const failures = (fakes: FakePlatform): string[] =>
   fakes.log.filter((line) => line.startsWith('Unhandled error: '));
 
 const NO_RECORD = /no device record is written$/;
+
+const goneLines = (fakes: FakePlatform): string[] =>
+  fakes.log.filter((line) => line.startsWith('The start screen of this sign-in is gone'));
 
 /**
  * Waits until `count` portals are drawn, then lets the stack finish what the
@@ -179,33 +180,6 @@ describe('the push token', () => {
     expect(fakes.firestore.writes[0]?.record.token).toBe('late-token');
     expect(portals()[0]?.deviceToken).toBe('late-token');
   });
-
-  it.each<[string, (fakes: FakePlatform) => void, string]>([
-    [
-      'no token from the push service',
-      (fakes) => fakes.firebase.tokenAnswers[0]?.resolve(null),
-      'The push service has no device token: no device record is written',
-    ],
-    [
-      'a failed token request',
-      (fakes) => fakes.firebase.tokenAnswers[0]?.reject(new Error('SERVICE_NOT_AVAILABLE')),
-      'The device token request failed (SERVICE_NOT_AVAILABLE): no device record is written',
-    ],
-  ])(
-    '%s: the portal opens without a token and no record is written',
-    async (_name, answer, line) => {
-      const fakes = await renderApp((platform) => {
-        platform.firebase.autoToken = undefined;
-      });
-      answer(fakes);
-      typeAndLogIn('alice@velmora.test', 'Alice-2024');
-
-      await portalsDrawn();
-      expect(portals()[0]?.deviceToken).toBe('');
-      expect(fakes.firestore.writes).toEqual([]);
-      expect(fakes.log.filter((l) => NO_RECORD.test(l))).toEqual([line]);
-    },
-  );
 });
 
 describe('the dialogs', () => {
@@ -491,50 +465,144 @@ describe('an attempt whose start screen is gone', () => {
     expect(portals()).toEqual([]);
     expect(fakes.firestore.writes).toEqual([]);
     expect(failures(fakes)).toEqual([]);
+    expect(goneLines(fakes)).toEqual([
+      'The start screen of this sign-in is gone: no portal is opened',
+    ]);
+  });
+
+  it.each([
+    ['"02"', 'alice@velmora.test', 'wrong'],
+    ['another status', 'nobody@velmora.test', 'x'],
+  ])('shows no dialog for its late %s reply', async (_case, email, password) => {
+    // The HIS has answered; the reply reaches the attempt when the test lets it.
+    const arrived = new Deferred<void>();
+    const release = new Deferred<void>();
+    const fakes = await renderApp(() => {
+      httpSlot.set(async (url, init) => {
+        const response = await testFetch(url, init);
+        arrived.resolve();
+        await release.promise;
+        return response;
+      });
+    });
+    typeAndLogIn(email, password);
+    await act(() => arrived.promise);
+    await openPortal({ email: 'bob@velmora.test', password: 'b', deviceToken: 't' });
+    await act(async () => fakes.webViews.last.visit(`${his.url}/his/outpatient/signout.csp`));
+    expect(fakes.webViews.live).toEqual([]);
+
+    release.resolve();
+    await waitFor(() => expect(goneLines(fakes)).toHaveLength(1));
+
+    expect(goneLines(fakes)).toEqual([
+      'The start screen of this sign-in is gone: no dialog is shown',
+    ]);
+    expect(dialogTitles()).toEqual([]);
+    expect(attemptLines(fakes).filter((line) => line.startsWith('receiveData == '))).toHaveLength(
+      1,
+    );
+    expect(failures(fakes)).toEqual([]);
+    expect(startScreens()).toHaveLength(1);
   });
 });
 
 describe('the attempt at its seam', () => {
-  function request(overrides: Partial<SignInRequest> = {}) {
-    const opened: PortalCredentials[] = [];
-    const dialogs: string[] = [];
-    const input: SignInRequest = {
-      email: 'alice@velmora.test',
-      password: 'Alice-2024',
-      deviceToken: Promise.resolve('tok'),
-      openPortal: (credentials) => {
-        opened.push(credentials);
-        return true;
-      },
-      showDialog: async (content) => {
-        dialogs.push(content.title);
-      },
-      ...overrides,
-    };
-    return { input, opened, dialogs };
-  }
-
-  it.each<[string, Partial<SignInRequest>, SignInOutcome, number]>([
-    ['a portal and a record', {}, { kind: 'portal', record: 'started' }, 1],
-    ['a dialog', { password: 'wrong' }, { kind: 'dialog', dialog: WRONG_PASSWORD }, 0],
-    ['nothing once the screen is gone', { openPortal: () => false }, { kind: 'abandoned' }, 0],
-  ])('ends in %s', async (_case, overrides, outcome, records) => {
-    const fakes = installFakePlatform();
-    const { input } = request(overrides);
-    await expect(signIn(input)).resolves.toEqual(outcome);
-    expect(fakes.firestore.writes).toHaveLength(records);
+  const request = (overrides: Partial<SignInRequest> = {}): SignInRequest => ({
+    email: 'alice@velmora.test',
+    password: 'Alice-2024',
+    deviceToken: Promise.resolve('tok'),
+    screenShown: () => true,
+    ...overrides,
   });
 
-  it('opens the portal without a token when the token does not come in time, and writes no record', async () => {
+  it('returns the portal first; its device record starts only when the screen asks', async () => {
     const fakes = installFakePlatform();
-    const never = new Promise<string | null>(() => {});
-    const { input, opened } = request({ deviceToken: never, tokenWaitMs: 1 });
-
-    await expect(signIn(input)).resolves.toEqual({ kind: 'portal', record: 'not written' });
-    expect(opened.map((c) => c.deviceToken)).toEqual(['']);
+    const outcome = await signIn(request({ email: ' reply-no-name@fault.test\u00a0' }));
+    if (outcome.kind !== 'portal') throw new Error(`a portal was expected, not ${outcome.kind}`);
+    expect(outcome.entry).toEqual({
+      email: 'reply-no-name@fault.test',
+      password: 'Alice-2024',
+      deviceToken: 'tok',
+    });
     expect(fakes.firestore.writes).toEqual([]);
-    expect(fakes.log.filter((line) => NO_RECORD.test(line))).toEqual([
-      'The device token did not come within 1 ms: no device record is written',
-    ]);
+
+    expect(outcome.registerDevice()).toBe('started');
+    expect(fakes.firestore.writes.map((write) => write.documentId)).toEqual(['NN-1']);
+  });
+
+  it.each<[string, Partial<SignInRequest>, AlertDialogContent]>([
+    ['"02": wrong password', { password: 'wrong' }, WRONG_PASSWORD],
+    ['any other status: user not found', { email: 'nobody@velmora.test' }, USER_NOT_FOUND],
+  ])('returns the dialog for %s', async (_case, overrides, dialog) => {
+    installFakePlatform();
+    await expect(signIn(request(overrides))).resolves.toEqual({ kind: 'dialog', dialog });
+  });
+
+  it.each<[string, Partial<SignInRequest>, string]>([
+    ['a "00" reply', {}, 'no portal is opened'],
+    ['a "02" reply', { password: 'wrong' }, 'no dialog is shown'],
+    ['another status', { email: 'nobody@velmora.test' }, 'no dialog is shown'],
+  ])(
+    'returns nothing for %s once its screen is gone, in one line',
+    async (_case, overrides, undone) => {
+      const fakes = installFakePlatform();
+      await expect(signIn(request({ ...overrides, screenShown: () => false }))).resolves.toEqual({
+        kind: 'screen gone',
+      });
+      expect(fakes.log.filter((line) => line.startsWith('The start screen'))).toEqual([
+        `The start screen of this sign-in is gone: ${undone}`,
+      ]);
+      expect(fakes.firestore.writes).toEqual([]);
+    },
+  );
+
+  /** A failed token request, handled as the form's token field handles it. */
+  const failedAnswer = (error: Error): Promise<string | null> => {
+    const answer = Promise.reject(error);
+    answer.catch(() => undefined);
+    return answer;
+  };
+
+  // The answers are made when a row runs.
+  it.each<[string, () => Partial<SignInRequest>, string, RecordState, string[]]>([
+    ['a token', () => ({ deviceToken: Promise.resolve('tok') }), 'tok', 'started', []],
+    [
+      'no token from the push service',
+      () => ({ deviceToken: Promise.resolve(null) }),
+      '',
+      'not written',
+      ['The push service has no device token: no device record is written'],
+    ],
+    [
+      'an empty token',
+      () => ({ deviceToken: Promise.resolve('') }),
+      '',
+      'not written',
+      ['The push service has no device token: no device record is written'],
+    ],
+    [
+      'a failed token request',
+      () => ({ deviceToken: failedAnswer(new Error('SERVICE_NOT_AVAILABLE')) }),
+      '',
+      'not written',
+      ['The device token request failed (SERVICE_NOT_AVAILABLE): no device record is written'],
+    ],
+    [
+      'no answer within the wait',
+      () => ({ deviceToken: new Promise<string | null>(() => {}), tokenWaitMs: 1 }),
+      '',
+      'not written',
+      ['The device token did not come within 1 ms: no device record is written'],
+    ],
+  ])('token answer: %s', async (_case, overrides, token, record, lines) => {
+    const fakes = installFakePlatform();
+    const outcome = await signIn(request(overrides()));
+    if (outcome.kind !== 'portal') throw new Error(`a portal was expected, not ${outcome.kind}`);
+    expect(outcome.entry.deviceToken).toBe(token);
+    expect(outcome.registerDevice()).toBe(record);
+    expect(fakes.firestore.writes.map((write) => write.record.token)).toEqual(
+      record === 'started' ? [token] : [],
+    );
+    expect(fakes.log.filter((line) => NO_RECORD.test(line))).toEqual(lines);
   });
 });
