@@ -4,7 +4,7 @@
  */
 import React, { type ReactElement } from 'react';
 
-import { hisBaseUrl } from '../app/config';
+import { hisBaseUrl } from '../his/config';
 import { FORGOT_PASSWORD_PATH } from '../his/pages';
 import { WebPageScreen } from './web_page_screen';
 

@@ -6,7 +6,7 @@
 import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import React, { useRef, useState, type ReactElement } from 'react';
 
-import { hisBaseUrl } from '../app/config';
+import { hisBaseUrl } from '../his/config';
 import type { AppNavigation, RouteProps } from '../app/routes';
 import { portalEntryAddressAt, type PortalEntry } from '../his/pages';
 import { SetOnce } from '../lib/set_once';

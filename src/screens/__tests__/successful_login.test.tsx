@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { assert, property, string } from 'fast-check';
 import { URL as NodeURL } from 'node:url';
 
-import * as config from '../../app/config';
+import * as config from '../../his/config';
 import { navigationRef } from '../../app/navigation';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';

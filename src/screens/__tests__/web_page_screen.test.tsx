@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as config from '../../app/config';
+import * as config from '../../his/config';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
 import { formEmails, pressBack, renderApp, startScreens } from '../../app/test_utils';

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
-import * as config from '../../app/config';
+import * as config from '../../his/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { PortalEntry } from '../../his/pages';
 import { SuccessfulLogin } from '../../screens/successful_login';
