@@ -13,7 +13,7 @@ import { ForgotPassword } from '../screens/forgotPassword';
 import { StartPage } from '../screens/start_page';
 import { SignUp } from '../screens/sign_up';
 import { PortalRoute } from '../screens/successful_login';
-import { closeTopDialog } from './dialogs';
+import { closeTopDialog } from '../screens/dialogs';
 import type { RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

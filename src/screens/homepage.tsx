@@ -8,7 +8,7 @@ import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { showAlertDialog } from '../app/dialogs';
+import { showAlertDialog } from './dialogs';
 import type { AppNavigation } from '../app/routes';
 import { SetOnce } from '../lib/set_once';
 import { firebase } from '../platform/firebase';

@@ -3,7 +3,7 @@
  * portal and the device record, or a dialog. It takes only what it needs and
  * returns what the screen is to do.
  */
-import type { AlertDialogContent } from '../app/dialogs';
+import type { AlertDialogContent } from '../screens/dialogs';
 import { ApiService } from '../his/api_services';
 import type { PortalEntry } from '../his/pages';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';

@@ -15,7 +15,7 @@ import { httpSlot } from '../../platform/http';
 import { testFetch } from '../../platform/http.fake';
 import { signIn, signInTimings, type RecordState, type SignInRequest } from '../sign_in';
 import { USER_NOT_FOUND, WRONG_PASSWORD } from '../dialog_texts';
-import type { AlertDialogContent } from '../../app/dialogs';
+import type { AlertDialogContent } from '../../screens/dialogs';
 
 let his: HisServer;
 const unhandled: unknown[] = [];
