@@ -20,11 +20,11 @@ import { holdPortalSession } from './successful_login';
 export const EMAIL_REQUIRED = 'Please enter email';
 export const PASSWORD_REQUIRED = 'Password cannot be empty!';
 
-export function validateEmail(value: string | null | undefined): string | null {
+function validateEmail(value: string | null | undefined): string | null {
   return value == null || value === '' ? EMAIL_REQUIRED : null;
 }
 
-export function validatePassword(value: string | null | undefined): string | null {
+function validatePassword(value: string | null | undefined): string | null {
   return value == null || value === '' ? PASSWORD_REQUIRED : null;
 }
 

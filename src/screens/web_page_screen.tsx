@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
 });
 
-export interface WebPageScreenProps {
+interface WebPageScreenProps {
   /** The page the web view is created with; a later address is not loaded. */
   readonly address: string;
   /** Pages may be zoomed: the portal says no. */

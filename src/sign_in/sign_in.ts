@@ -3,7 +3,6 @@
  * portal and the device record, or a dialog. It takes only what it needs and
  * returns what the screen is to do.
  */
-import type { AlertDialogContent } from '../screens/dialogs';
 import { ApiService } from '../his/api_services';
 import type { PortalEntry } from '../his/pages';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
@@ -11,7 +10,7 @@ import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
 import { firestore } from '../platform/firestore';
 import { errorText, log, reportUnhandled } from '../platform/log';
-import { USER_NOT_FOUND, WRONG_PASSWORD } from './dialog_texts';
+import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from './dialog_texts';
 import { documentIdProblem } from './document_id';
 
 /**

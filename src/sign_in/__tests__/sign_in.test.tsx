@@ -14,8 +14,7 @@ import { Deferred } from '../../lib/deferred';
 import { httpSlot } from '../../platform/http';
 import { testFetch } from '../../platform/http.fake';
 import { signIn, signInTimings, type RecordState, type SignInRequest } from '../sign_in';
-import { USER_NOT_FOUND, WRONG_PASSWORD } from '../dialog_texts';
-import type { AlertDialogContent } from '../../screens/dialogs';
+import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from '../dialog_texts';
 
 let his: HisServer;
 const unhandled: unknown[] = [];
