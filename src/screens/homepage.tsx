@@ -9,7 +9,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { showAlertDialog } from './dialogs';
-import type { AppNavigation } from '../app/routes';
+import type { AppNavigation } from './routes';
 import { SetOnce } from '../lib/set_once';
 import { firebase } from '../platform/firebase';
 import { reportUnhandled } from '../platform/log';

@@ -7,7 +7,7 @@ import { useNavigation, usePreventRemove, type NavigationAction } from '@react-n
 import React, { useRef, useState, type ReactElement } from 'react';
 
 import { hisBaseUrl } from '../his/config';
-import type { AppNavigation, RouteProps } from '../app/routes';
+import type { AppNavigation, RouteProps } from './routes';
 import { portalEntryAddressAt, type PortalEntry } from '../his/pages';
 import { SetOnce } from '../lib/set_once';
 import { reportUnhandled } from '../platform/log';

@@ -11,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAddressWatch } from './address_watch';
 import { decideAndLog } from './link_rule';
 import { extraWebViewOrigins, hisBaseUrl } from '../his/config';
-import type { AppNavigation } from '../app/routes';
+import type { AppNavigation } from './routes';
 import { WebView, type NavigationDecision, type WebViewHandle } from '../platform/web_view';
 
 let nextWebViewKey = 1;

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { openStartScreenAnew, renderApp } from '../../app/test_utils';
+import { openStartScreenAnew, renderApp } from '../../shell/test_utils';
 import { plainRendering } from '../../lib/plain_rendering';
 import { SetOnce } from '../../lib/set_once';
 import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../platform/firebase';

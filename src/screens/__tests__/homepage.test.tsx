@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation';
-import { renderApp } from '../../app/test_utils';
+import { navigationRef } from '../../shell/navigation';
+import { renderApp } from '../../shell/test_utils';
 import { USER_NOT_FOUND } from '../../sign_in/dialog_texts';
 import * as attempt from '../../sign_in/sign_in';
 import type { SignInOutcome, SignInRequest } from '../../sign_in/sign_in';

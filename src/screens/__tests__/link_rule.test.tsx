@@ -6,7 +6,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as config from '../../his/config';
-import { openPortal, renderApp, startScreens } from '../../app/test_utils';
+import { openPortal, renderApp, startScreens } from '../../shell/test_utils';
 import type { NavigationDecision } from '../../platform/web_view';
 import { addressForLog, linkDecision } from '../link_rule';
 

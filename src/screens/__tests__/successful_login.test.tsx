@@ -3,7 +3,7 @@ import { assert, property, string } from 'fast-check';
 import { URL as NodeURL } from 'node:url';
 
 import * as config from '../../his/config';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../shell/navigation';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
 import type { PortalEntry } from '../../his/pages';
@@ -15,7 +15,7 @@ import {
   pressBack,
   renderApp,
   startScreens,
-} from '../../app/test_utils';
+} from '../../shell/test_utils';
 
 const HIS = 'https://his.velmora.example';
 const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp`;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as config from '../../his/config';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
-import { formEmails, pressBack, renderApp, startScreens } from '../../app/test_utils';
+import { formEmails, pressBack, renderApp, startScreens } from '../../shell/test_utils';
 
 const HIS = 'https://his.velmora.example';
 

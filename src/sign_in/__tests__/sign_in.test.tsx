@@ -9,7 +9,7 @@ import * as config from '../../his/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { PortalEntry } from '../../his/pages';
 import { SuccessfulLogin } from '../../screens/successful_login';
-import { openPortal, pressBack, renderApp, startScreens } from '../../app/test_utils';
+import { openPortal, pressBack, renderApp, startScreens } from '../../shell/test_utils';
 import { Deferred } from '../../lib/deferred';
 import { httpSlot } from '../../platform/http';
 import { testFetch } from '../../platform/http.fake';

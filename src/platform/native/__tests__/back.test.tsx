@@ -7,7 +7,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import * as config from '../../../his/config';
 import { showAlertDialog } from '../../../screens/dialogs';
-import { openPortal, renderApp } from '../../../app/test_utils';
+import { openPortal, renderApp } from '../../../shell/test_utils';
 import { backSlot } from '../../back';
 import { createNativeBack } from '../back';
 
