@@ -186,35 +186,40 @@ describe('the back request on the portal', () => {
     },
   );
 
-  it('does nothing when the answer finds another page on top of the portal', async () => {
-    const { fakes, view } = await openPortal(PATIENT, (f) => {
+  it.each<[string, (portal: Portal) => Promise<void>, (portal: Portal) => void]>([
+    [
+      'another page covers the portal',
+      () => openSignUp(),
+      ({ view }) => {
+        expect(screen.getByTestId('sign_up')).toBeTruthy();
+        expect(view.mounted).toBe(true);
+      },
+    ],
+    [
+      'the session has ended',
+      ({ view }) => act(async () => view.startLoad(`${HIS}/his/outpatient/signout.csp`)),
+      ({ view }) => {
+        expect(view.mounted).toBe(false);
+        expect(startScreens()).toHaveLength(1);
+      },
+    ],
+  ])('does nothing when the answer arrives after %s', async (_case, meanwhile, check) => {
+    const portal = await openPortal(PATIENT, (f) => {
       f.webViews.holdCanGoBack = true;
     });
+    const { fakes, view } = portal;
     expect(await pressBack(fakes)).toBe(true);
-    await openSignUp();
-
-    await act(async () => view.answerCanGoBack(false));
-
-    expect(screen.getByTestId('sign_up')).toBeTruthy();
-    expect(view.mounted).toBe(true);
-    expect(view.goBackCalls).toBe(0);
-  });
-
-  it('does nothing when the answer arrives after the session has ended', async () => {
-    const { fakes, view } = await openPortal(PATIENT, (f) => {
-      f.webViews.holdCanGoBack = true;
-    });
-    expect(await pressBack(fakes)).toBe(true);
-    await act(async () => view.startLoad(`${HIS}/his/outpatient/signout.csp`));
-    expect(startScreens()).toHaveLength(1);
+    await meanwhile(portal);
     const tokenRequests = fakes.firebase.calls.token;
 
     await act(async () => view.answerCanGoBack(false));
 
-    expect(startScreens()).toHaveLength(1);
+    expect(view.goBackCalls).toBe(0);
+    // No start screen more and none less, and no empty error: the portal did not close itself.
     expect(fakes.firebase.calls.token).toBe(tokenRequests);
     expect(fakes.back.exits).toBe(0);
     expect(unhandled(fakes)).toEqual([]);
+    check(portal);
   });
 
   it('closes nothing when the web view cannot answer, and hears the next request', async () => {

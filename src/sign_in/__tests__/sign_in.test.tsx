@@ -284,7 +284,11 @@ type Outcome =
 const WRONG = { kind: 'dialog', title: 'Wrong Password!' } as const;
 const NOT_FOUND = { kind: 'dialog', title: 'User not found! Please register first' } as const;
 
-/** Malformed and hostile replies and network faults, by fault switch. */
+/**
+ * Malformed and hostile replies and network faults, by fault switch. What one
+ * level down decides in full (which ids can be a document id, which replies
+ * the client decodes) has one row here, for the road.
+ */
 const ROAD: readonly (readonly [string, Outcome])[] = [
   ['status-404', { kind: 'request fails', error: /HTTP status 404/ }],
   ['status-500', { kind: 'request fails', error: /HTTP status 500/ }],
@@ -314,17 +318,10 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
   ['reply-no-status', NOT_FOUND],
   ['reply-status-padded', NOT_FOUND],
   ['reply-wrong-password', WRONG],
-  ['ct-html', WRONG],
-  ['ct-json', WRONG],
-  ['body-bad-utf8', WRONG],
   ['body-big', WRONG],
   [
     'redirect-5',
     { kind: 'record', documentId: 'REDIRECT-5', name: 'Redirected', mrn: 'REDIRECT-5' },
-  ],
-  [
-    'status-201',
-    { kind: 'record', documentId: 'STATUS-201', name: 'Fault Patient', mrn: 'STATUS-201' },
   ],
   ['reply-no-mrn', { kind: 'record', documentId: null, name: 'No Mrn', mrn: null }],
   ['reply-mrn-null', { kind: 'record', documentId: null, name: 'Null Mrn', mrn: null }],
@@ -342,17 +339,7 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
       mrn: 'PROTO-1',
     },
   ],
-  [
-    'reply-mrn-longest',
-    { kind: 'record', documentId: 'é'.repeat(750), name: 'Longest Mrn', mrn: 'é'.repeat(750) },
-  ],
-  ['reply-mrn-empty', { kind: 'no record', why: 'it is empty' }],
   ['reply-mrn-path', { kind: 'no record', why: 'it contains "/"' }],
-  ['reply-mrn-slashes', { kind: 'no record', why: 'it contains "/"' }],
-  ['reply-mrn-dot', { kind: 'no record', why: 'it is "." or ".."' }],
-  ['reply-mrn-dot-dot', { kind: 'no record', why: 'it is "." or ".."' }],
-  ['reply-mrn-reserved', { kind: 'no record', why: 'it has the reserved form __…__' }],
-  ['reply-mrn-too-long', { kind: 'no record', why: 'it is longer than 1500 bytes' }],
   ['reply-mrn-number', { kind: 'mrn fails' }],
   ['reply-mrn-object', { kind: 'mrn fails' }],
 ];
