@@ -61,7 +61,7 @@ function useSignInForm() {
     };
   }, [messaging, getDeviceToken]);
 
-  /** One sign-in attempt: the screen acts on what its reply means, in the same event. */
+  /** One sign-in attempt, `loginAlert`: the screen acts on what the reply means. */
   async function loginAlert(): Promise<void> {
     const outcome = await signIn({
       email: emailController,
@@ -110,7 +110,6 @@ function useSignInForm() {
     setEmail,
     setPassword,
     toggleObscurePassword: () => setObscurePassword((obscure) => !obscure),
-    loginAlert,
     logIn,
     forgotPassword: () => navigation.push('ForgotPassword'),
     signUp: () => navigation.push('SignUp'),
