@@ -124,8 +124,9 @@ export function SuccessfulLogin(entry: PortalEntry): ReactElement {
 
   // Every removal reaches the portal here first. A back request is always
   // held, so the stack never closes the portal on its own; the reset that ends
-  // a session, and the portal's own closing, pass on: a dispatched prevented
-  // action skips the screens that have already been asked about it.
+  // a session, and the portal's own closing, pass on: a prevented action
+  // dispatched again skips the screens already asked about it (it carries
+  // their keys: @react-navigation/core src/useOnPreventRemove.tsx, lines 24-80).
   usePreventRemove(true, ({ data }) => {
     if (ended.current || !isBackAction(data.action)) {
       navigation.dispatch(data.action);
