@@ -8,7 +8,7 @@ import {
   isDevelopmentBuild,
   parseExtraOrigins,
   parseHisBaseUrl,
-} from './src/app/his_base_url.js';
+} from './src/his/his_base_url.js';
 
 /**
  * Every build is a release build unless VELMORA_DEV_BUILD=1 marks it as a

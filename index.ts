@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { main, Root } from './src/app/main';
+import { main, Root } from './src/shell/main';
 import { installPlatform } from './src/platform/install';
 import { reportUnhandled } from './src/platform/log';
 

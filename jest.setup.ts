@@ -51,7 +51,7 @@ jest.mock(
 // Jest reads no app config, so the build-time HIS address is given here;
 // tests that talk to a real stand-in point it at their own server.
 // eslint-disable-next-line import/first
-import * as config from './src/app/config';
+import * as config from './src/his/config';
 
 beforeEach(() => {
   jest.spyOn(config, 'hisBaseUrl').mockReturnValue('https://his.velmora.test');

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * Metro: Expo's defaults, and one alias. The icon modules resolve to the
- * app's own icon component (src/app/icons.tsx), drawn from a subset font of
+ * app's own icon component (src/screens/icons.tsx), drawn from a subset font of
  * the glyphs the app names:
  * - MaterialIcons, the set the screens import;
  * - each module react-native-paper tries in turn for its icons (it ships the
@@ -12,7 +12,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const APP_ICONS = path.join(__dirname, 'src', 'app', 'icons.tsx');
+const APP_ICONS = path.join(__dirname, 'src', 'screens', 'icons.tsx');
 const ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialIcons',
   '@react-native-vector-icons/material-design-icons',

@@ -11,7 +11,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { DEV_BUILD_SETTING, HIS_BASE_URL_SETTING } = require('../src/app/his_base_url.js');
+const { DEV_BUILD_SETTING, HIS_BASE_URL_SETTING } = require('../src/his/his_base_url.js');
 const { checkPortFree, findLauncher, startFirestoreEmulator } = require('./firestore_emulator.js');
 const { DEFAULT_PROJECT_ID, startSandbox } = require('./server.js');
 

@@ -10,7 +10,7 @@
  *   node scripts/subset_icons.js --check   fails when they are not what it would write
  *
  * Which glyphs: the TypeScript checker reads every `name` given to the icon
- * component (MaterialIcons, or src/app/icons) and every string `icon` given to
+ * component (MaterialIcons, or src/screens/icons) and every string `icon` given to
  * a react-native-paper component (Paper draws those through the same
  * component, see metro.config.js). A name must be a string literal or a union
  * of them (`cond ? 'visibility' : 'visibility-off'`); anything wider stops the
@@ -36,7 +36,7 @@ const FULL_GLYPH_MAP = require(`${ICON_SET}/glyphmaps/MaterialIcons.json`);
 const LETTERS = '0123456789_abcdefghijklmnopqrstuvwxyz';
 
 /** Modules whose default export is the icon component, as the sources import them. */
-const ICON_MODULES = ['@expo/vector-icons/MaterialIcons', /(^|\/)app\/icons$/, /^\.\/icons$/];
+const ICON_MODULES = ['@expo/vector-icons/MaterialIcons', /(^|\/)screens\/icons$/, /^\.\/icons$/];
 const PAPER = 'react-native-paper';
 
 /** @param {string} dir @returns {string[]} the app's source files, tests left out */

@@ -8,7 +8,7 @@
  * after one microtask turn. One turn, because the hand-over is asynchronous
  * work started by an event; anything more is the road's own.
  */
-import { renderApp } from '../../src/app/test_utils';
+import { renderApp } from '../../src/shell/test_utils';
 import { FakeFirebase } from '../../src/platform/firebase.fake';
 import type { PushMessage } from '../../src/platform/firebase';
 import type { LocalNotificationsPlugin } from '../../src/platform/local_notifications';

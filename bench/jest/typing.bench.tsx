@@ -8,7 +8,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import { main, Root, startup } from '../../src/app/main';
+import { main, Root, startup } from '../../src/shell/main';
 import { installFakePlatform } from '../../src/platform/testing';
 import { median, runCount, writeResult } from './results';
 

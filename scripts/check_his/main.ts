@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { fetch } from 'undici';
 
-import { parseHisBaseUrl } from '../../src/app/his_base_url.js';
+import { parseHisBaseUrl } from '../../src/his/his_base_url.js';
 import { passed, renderJson, renderTable, scrub } from './report';
 import { checkHis, type CheckOptions } from './run';
 import type { NodeFetch } from './wire';

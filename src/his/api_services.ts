@@ -2,7 +2,7 @@
  * The app's client of the HIS login API: the login client of login_client.ts
  * at the HIS origin the build was made with.
  */
-import { hisBaseUrl, isDevelopmentBuild } from '../app/config';
+import { hisBaseUrl, isDevelopmentBuild } from './config';
 import { LoginClient } from './login_client';
 
 export * from './login_client';

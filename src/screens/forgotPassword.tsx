@@ -1,19 +1,19 @@
 /**
- * The HIS password-reset page in a web page screen.
+ * The HIS password-reset page in a web page screen. The stack closes it at
+ * once on a back request, whatever the page history inside.
  */
 import React, { type ReactElement } from 'react';
 
+import { hisBaseUrl } from '../his/config';
 import { FORGOT_PASSWORD_PATH } from '../his/pages';
-import { HisPageScreen, HisPageState } from './web_page_screen';
-
-export class _ForgotPasswordState extends HisPageState {}
+import { WebPageScreen } from './web_page_screen';
 
 export function ForgotPassword(): ReactElement {
   return (
-    <HisPageScreen
-      path={FORGOT_PASSWORD_PATH}
+    <WebPageScreen
+      address={`${hisBaseUrl()}${FORGOT_PASSWORD_PATH}`}
+      pageZoom
       testID="forgotPassword"
-      createState={(navigator, redraw) => new _ForgotPasswordState(navigator, redraw)}
     />
   );
 }

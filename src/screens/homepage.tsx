@@ -1,110 +1,87 @@
 /**
- * The sign-in form of the start screen and its state.
+ * The sign-in form of the start screen, its fields and operations in one hook.
  */
 // The one icon set's own module: the package's index would bundle every set's font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, {
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { showAlertDialog } from '../app/dialogs';
-import type { AppNavigation } from '../app/routes';
-import { FormKey, TextEditingController } from '../lib/form';
+import { showAlertDialog } from './dialogs';
+import type { AppNavigation } from './routes';
 import { SetOnce } from '../lib/set_once';
-import { firebase, type MessagingClient } from '../platform/firebase';
+import { firebase } from '../platform/firebase';
 import { reportUnhandled } from '../platform/log';
-import { permission, runPushSetUp } from '../push/push_setup';
-import { signIn, type SignInOutcome } from '../sign_in/sign_in';
+import { runPushSetUp } from '../push/push_setup';
+import { signIn } from '../sign_in/sign_in';
 import { holdPortalSession } from './successful_login';
 
 export const EMAIL_REQUIRED = 'Please enter email';
 export const PASSWORD_REQUIRED = 'Password cannot be empty!';
 
-export function validateEmail(value: string | null | undefined): string | null {
+function validateEmail(value: string | null | undefined): string | null {
   return value == null || value === '' ? EMAIL_REQUIRED : null;
 }
 
-export function validatePassword(value: string | null | undefined): string | null {
+function validatePassword(value: string | null | undefined): string | null {
   return value == null || value === '' ? PASSWORD_REQUIRED : null;
 }
 
-/** The state of one start screen's sign-in form, created when that screen is first shown. */
-class _HomepageState {
-  readonly formKey = new FormKey();
-  readonly emailController = new TextEditingController();
-  readonly passwordController = new TextEditingController();
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+/**
+ * The sign-in form of one start screen: its texts, its messages, the password
+ * mask, the push token and the operations of its buttons. Made when the start
+ * screen is first shown, which runs the push set-up once.
+ */
+function useSignInForm() {
+  const navigation = useNavigation<AppNavigation>();
+  const [emailController, setEmail] = useState('');
+  const [passwordController, setPassword] = useState('');
+  // Shown below the fields from one "Log In" to the next, whatever is typed meanwhile.
+  const [errors, setErrors] = useState(NO_ERRORS);
+  const [obscurePassword, setObscurePassword] = useState(true);
   /** The device's push token, or null when the push service has none. */
-  readonly getDeviceToken = new SetOnce<string | null>('getDeviceToken');
-  readonly messaging: MessagingClient = firebase().messaging();
-  obscurePassword = true;
-  /** The start screen is gone (the stack was reset or popped past it). */
-  private gone = false;
+  const [getDeviceToken] = useState(() => new SetOnce<string | null>('getDeviceToken'));
+  const [messaging] = useState(() => firebase().messaging());
+  /** False once the start screen has left the stack: a late reply opens nothing. */
+  const shown = useRef(true);
 
-  private redraw: () => void = () => {};
+  useEffect(() => {
+    shown.current = true;
+    runPushSetUp(messaging, getDeviceToken);
+    return () => {
+      shown.current = false;
+    };
+  }, [messaging, getDeviceToken]);
 
-  constructor(private readonly navigation: AppNavigation) {
-    this.formKey.register('email', () => this.emailController.text, validateEmail);
-    this.formKey.register('password', () => this.passwordController.text, validatePassword);
-  }
-
-  /** Runs once, right after the state is created. */
-  initState(redraw: () => void): void {
-    this.redraw = redraw;
-    runPushSetUp(this.messaging, this.getDeviceToken);
-  }
-
-  /** Runs when the start screen leaves the stack: a late reply of its attempts opens nothing. */
-  dispose(): void {
-    this.gone = true;
-  }
-
-  setState(change: () => void): void {
-    change();
-    this.redraw();
-  }
-
-  permission(): Promise<void> {
-    return permission(this.messaging);
-  }
-
-  loginAlert(): Promise<SignInOutcome> {
-    return signIn({
-      email: this.emailController.text,
-      password: this.passwordController.text,
-      deviceToken: this.getDeviceToken.settled,
-      openPortal: (credentials) => {
-        if (this.gone) return false;
-        this.navigation.push('Portal', { session: holdPortalSession(credentials) });
-        return true;
-      },
-      showDialog: showAlertDialog,
+  /** One sign-in attempt, `loginAlert`: the screen acts on what the reply means. */
+  async function loginAlert(): Promise<void> {
+    const outcome = await signIn({
+      email: emailController,
+      password: passwordController,
+      deviceToken: getDeviceToken.settled,
+      screenShown: () => shown.current,
     });
-  }
-
-  toggleObscurePassword(): void {
-    this.setState(() => {
-      this.obscurePassword = !this.obscurePassword;
-    });
-  }
-
-  onEmailChanged(text: string): void {
-    this.setState(() => {
-      this.emailController.text = text;
-    });
-  }
-
-  onPasswordChanged(text: string): void {
-    this.setState(() => {
-      this.passwordController.text = text;
-    });
+    switch (outcome.kind) {
+      case 'portal':
+        // The portal opens first; the device record's write starts after it.
+        navigation.push('Portal', { session: holdPortalSession(outcome.entry) });
+        outcome.registerDevice();
+        return;
+      case 'dialog':
+        // Not waited for: the attempt has ended when the dialog shows.
+        showAlertDialog(outcome.dialog).catch(reportUnhandled);
+        return;
+      case 'screen gone':
+        return;
+    }
   }
 
   /**
@@ -112,26 +89,31 @@ class _HomepageState {
    * waiting. Each tap starts one: two quick taps give two attempts, and so two
    * portals.
    */
-  onLogIn(): void {
-    const before = this.formKey.errors();
-    const valid = this.formKey.validate();
+  function logIn(): void {
+    const next = {
+      email: validateEmail(emailController),
+      password: validatePassword(passwordController),
+    };
     // Only a changed message needs the form drawn again.
-    if (!sameErrors(before, this.formKey.errors())) this.redraw();
-    if (!valid) return;
-    this.loginAlert().catch(reportUnhandled);
+    if (next.email !== errors.email || next.password !== errors.password) setErrors(next);
+    if (next.email !== null || next.password !== null) return;
+    // Where every attempt's failure ends: nobody waits for an attempt, so its
+    // first error goes to the debug log, as the runtime would report it.
+    loginAlert().catch(reportUnhandled);
   }
 
-  onForgotPassword(): void {
-    this.navigation.push('ForgotPassword');
-  }
-
-  onSignUp(): void {
-    this.navigation.push('SignUp');
-  }
-}
-
-function sameErrors(a: readonly (string | null)[], b: readonly (string | null)[]): boolean {
-  return a.length === b.length && a.every((error, i) => error === b[i]);
+  return {
+    emailController,
+    passwordController,
+    errors,
+    obscurePassword,
+    setEmail,
+    setPassword,
+    toggleObscurePassword: () => setObscurePassword((obscure) => !obscure),
+    logIn,
+    forgotPassword: () => navigation.push('ForgotPassword'),
+    signUp: () => navigation.push('SignUp'),
+  };
 }
 
 const styles = StyleSheet.create({
@@ -148,20 +130,11 @@ function lockIcon({ size, color }: { size: number; color: string }): ReactElemen
 
 /** The sign-in form. */
 export function Homepage(): ReactElement {
-  const navigation = useNavigation<AppNavigation>();
-  const [state] = useState(() => new _HomepageState(navigation));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const form = useSignInForm();
   const passwordField = useRef<{ focus(): void } | null>(null);
-  // Before the form can be tapped: a tap between the first commit and a
-  // passive effect would validate without redrawing, and show no message.
-  useLayoutEffect(() => {
-    state.initState(redraw);
-  }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
-
-  const emailError = state.formKey.errorOf('email');
-  const passwordError = state.formKey.errorOf('password');
-  const passwordIcon = state.obscurePassword ? 'visibility' : 'visibility-off';
+  const emailError = form.errors.email;
+  const passwordError = form.errors.password;
+  const passwordIcon = form.obscurePassword ? 'visibility' : 'visibility-off';
 
   return (
     <View style={styles.form}>
@@ -170,8 +143,8 @@ export function Homepage(): ReactElement {
         label="Email"
         testID="email"
         accessibilityLabel="Email"
-        value={state.emailController.text}
-        onChangeText={(text) => state.onEmailChanged(text)}
+        value={form.emailController}
+        onChangeText={form.setEmail}
         error={emailError !== null}
         // In the browser preview an e-mail input would trim the text; the form
         // keeps it exactly as typed, as on a phone.
@@ -202,9 +175,9 @@ export function Homepage(): ReactElement {
         label="Password"
         testID="password"
         accessibilityLabel="Password"
-        value={state.passwordController.text}
-        onChangeText={(text) => state.onPasswordChanged(text)}
-        secureTextEntry={state.obscurePassword}
+        value={form.passwordController}
+        onChangeText={form.setPassword}
+        secureTextEntry={form.obscurePassword}
         error={passwordError !== null}
         autoCapitalize="none"
         autoCorrect={false}
@@ -212,15 +185,15 @@ export function Homepage(): ReactElement {
         textContentType="password"
         importantForAutofill="yes"
         returnKeyType="done"
-        onSubmitEditing={() => state.onLogIn()}
+        onSubmitEditing={form.logIn}
         right={
           <TextInput.Icon
             testID="password-visibility"
-            accessibilityLabel={state.obscurePassword ? 'Show password' : 'Hide password'}
+            accessibilityLabel={form.obscurePassword ? 'Show password' : 'Hide password'}
             icon={({ size, color }) => (
               <MaterialIcons name={passwordIcon} size={size} color={color} />
             )}
-            onPress={() => state.toggleObscurePassword()}
+            onPress={form.toggleObscurePassword}
           />
         }
       />
@@ -235,7 +208,7 @@ export function Homepage(): ReactElement {
       <Button
         mode="contained"
         style={styles.logIn}
-        onPress={() => state.onLogIn()}
+        onPress={form.logIn}
         accessibilityLabel="Log In"
         testID="log-in"
       >
@@ -245,7 +218,7 @@ export function Homepage(): ReactElement {
         mode="text"
         icon={lockIcon}
         style={styles.forgot}
-        onPress={() => state.onForgotPassword()}
+        onPress={form.forgotPassword}
         accessibilityLabel="Forgot Password?"
         testID="forgot-password"
       >
@@ -256,7 +229,7 @@ export function Homepage(): ReactElement {
         <Button
           mode="text"
           labelStyle={styles.signUpLabel}
-          onPress={() => state.onSignUp()}
+          onPress={form.signUp}
           accessibilityLabel="Sign Up"
           testID="sign-up"
         >

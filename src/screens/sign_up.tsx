@@ -1,19 +1,13 @@
 /**
- * The HIS sign-up page in a web page screen.
+ * The HIS sign-up page in a web page screen. The stack closes it at once on a
+ * back request, whatever the page history inside.
  */
 import React, { type ReactElement } from 'react';
 
+import { hisBaseUrl } from '../his/config';
 import { SIGN_UP_PATH } from '../his/pages';
-import { HisPageScreen, HisPageState } from './web_page_screen';
-
-export class _SignUpState extends HisPageState {}
+import { WebPageScreen } from './web_page_screen';
 
 export function SignUp(): ReactElement {
-  return (
-    <HisPageScreen
-      path={SIGN_UP_PATH}
-      testID="sign_up"
-      createState={(navigator, redraw) => new _SignUpState(navigator, redraw)}
-    />
-  );
+  return <WebPageScreen address={`${hisBaseUrl()}${SIGN_UP_PATH}`} pageZoom testID="sign_up" />;
 }

@@ -3,83 +3,65 @@
  * the device's back request stepping back through the portal's pages before
  * it closes the portal.
  */
-import { useNavigation, type NavigationAction } from '@react-navigation/native';
-import React, { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import React, { useRef, useState, type ReactElement } from 'react';
 
-import { hisBaseUrl } from '../app/config';
-import type { AppNavigation, RouteProps } from '../app/routes';
-import { reportUnhandled } from '../platform/log';
-import type { WebViewHandle } from '../platform/web_view';
+import { hisBaseUrl } from '../his/config';
+import type { AppNavigation, RouteProps } from './routes';
 import { portalEntryAddressAt, type PortalEntry } from '../his/pages';
 import { SetOnce } from '../lib/set_once';
-import { AddressWatch, WebPageScreen, WebPageState, webViewOptions } from './web_page_screen';
-
-/** The portal is opened with the e-mail, the password and the push token ("" for none). */
-export type SuccessfulLoginProps = PortalEntry;
+import { reportUnhandled } from '../platform/log';
+import type { WebViewHandle } from '../platform/web_view';
+import { WebPageScreen } from './web_page_screen';
 
 // The portal's texts wait here, in memory, between the push of its route and
 // its first render: route params are serialisable state that development
 // tools show, so they carry only the session id.
-const pendingSessions = new Map<string, SuccessfulLoginProps>();
+const pendingSessions = new Map<string, PortalEntry>();
 let nextSession = 1;
 
 /** Keeps the portal's texts for the route that is about to be pushed; returns its session id. */
-export function holdPortalSession(props: SuccessfulLoginProps): string {
+export function holdPortalSession(entry: PortalEntry): string {
   const session = `portal-${nextSession++}`;
-  pendingSessions.set(session, props);
+  pendingSessions.set(session, entry);
   return session;
 }
 
-function takePortalSession(session: string): SuccessfulLoginProps | undefined {
-  const props = pendingSessions.get(session);
+function takePortalSession(session: string): PortalEntry | undefined {
+  const entry = pendingSessions.get(session);
   pendingSessions.delete(session);
-  return props;
+  return entry;
 }
 
 /** The portal's entry address; it carries the password, so it is never logged. */
-export function portalEntryAddress(props: SuccessfulLoginProps): string {
-  return portalEntryAddressAt(hisBaseUrl(), props);
+export function portalEntryAddress(entry: PortalEntry): string {
+  return portalEntryAddressAt(hisBaseUrl(), entry);
 }
 
-/** What the portal needs from the screens around it. */
-export interface PortalHost {
-  /** Whether the portal is still shown: the top page of the stack. */
-  isShown(): boolean;
-  /** Removes the portal, the top page of the stack. */
-  close(): void;
-  /** Ends the portal session: one fresh start screen becomes the only screen. */
-  endSession(): void;
+/** A back request, as opposed to the reset that ends a session. */
+function isBackAction(action: NavigationAction): boolean {
+  return action.type === 'GO_BACK' || action.type === 'POP' || action.type === 'POP_TO_TOP';
 }
 
-export class SuccessfulLoginState extends WebPageState {
-  readonly webViewController = new SetOnce<WebViewHandle>('webViewController');
-  readonly addressWatch: AddressWatch;
-  /** The entry address built when the state was made: the one the web view is created with. */
-  readonly entryAddress: string;
+/** The portal, opened with the e-mail, the password and the push token ("" for none). */
+export function SuccessfulLogin(entry: PortalEntry): ReactElement {
+  const navigation = useNavigation<AppNavigation>();
+  // The one the web view is created with.
+  const [entryAddress] = useState(() => portalEntryAddress(entry));
+  const webViewController = useRef(new SetOnce<WebViewHandle>('webViewController'));
+  /** The portal has closed itself or ended its session: its removal is not held up. */
+  const ended = useRef(false);
   /** A back request waits for the web view's answer; later ones are taken and dropped. */
-  private answerPending = false;
-  private ended = false;
+  const answerPending = useRef(false);
 
-  constructor(
-    props: SuccessfulLoginProps,
-    private readonly host: PortalHost,
-    redraw: () => void = () => {},
-  ) {
-    super(webViewOptions({ pageZoom: false }), redraw);
-    this.entryAddress = portalEntryAddress(props);
-    // The entry address carries the patient's own e-mail, password and token:
-    // "signin" typed in any of them must not throw the patient out, so the
-    // load start of that exact address is not taken for a sign-in page.
-    this.addressWatch = new AddressWatch(this, () => this.endSession(), this.entryAddress);
-  }
-
-  /** Whether the portal has closed itself or ended its session: its removal is not held up. */
-  get closed(): boolean {
-    return this.ended;
-  }
-
-  protected override webViewCreated(handle: WebViewHandle): void {
-    this.webViewController.value = handle;
+  /** The portal is over: its pages leave the web views' cache and history with it. */
+  function forgetPages(): void {
+    if (!webViewController.current.isSet) return;
+    try {
+      webViewController.current.value.endSession();
+    } catch (error) {
+      reportUnhandled(error);
+    }
   }
 
   /**
@@ -87,51 +69,37 @@ export class SuccessfulLoginState extends WebPageState {
    * the portal: a portal left beneath would keep the signed-in pages and the
    * entry address (with the password) reachable by back.
    */
-  private endSession(): void {
-    this.ended = true;
-    this.forgetPages();
-    this.host.endSession();
+  function endSession(): void {
+    ended.current = true;
+    forgetPages();
+    navigation.reset({ index: 0, routes: [{ name: 'Start' }] });
   }
 
-  /** The portal is over: its pages leave the web views' cache and history with it. */
-  private forgetPages(): void {
-    if (!this.webViewController.isSet) return;
-    try {
-      this.webViewController.value.endSession();
-    } catch (error) {
-      reportUnhandled(error);
-    }
-  }
-
-  /**
-   * The back request. It is always taken, so the stack never closes the
-   * portal on its own; the portal acts once the web view has answered. Further
-   * requests while an answer is pending are taken and dropped.
-   */
-  readonly onBackRequest = (): boolean => {
-    if (this.ended || this.answerPending) return true;
+  /** The back request: the portal acts once the web view has answered. */
+  function onBackRequest(): void {
+    if (answerPending.current) return;
     let controller: WebViewHandle;
     try {
-      controller = this.webViewController.value;
+      controller = webViewController.current.value;
     } catch (error) {
       // Before the web view exists there is no history to consult: nothing closes.
       reportUnhandled(error);
-      return true;
+      return;
     }
-    this.answerPending = true;
+    answerPending.current = true;
     let answer: Promise<boolean>;
     try {
       answer = controller.canGoBack();
     } catch (error) {
-      this.answerPending = false;
+      answerPending.current = false;
       reportUnhandled(error);
-      return true;
+      return;
     }
     answer.then(
       (canGoBack) => {
-        this.answerPending = false;
+        answerPending.current = false;
         // Other events ran meanwhile; act only on the portal the request was for.
-        if (this.ended || !this.host.isShown()) return;
+        if (ended.current || !navigation.isFocused()) return;
         if (canGoBack) {
           try {
             controller.goBack();
@@ -140,59 +108,54 @@ export class SuccessfulLoginState extends WebPageState {
           }
           return;
         }
-        this.ended = true;
-        this.forgetPages();
-        this.host.close();
+        ended.current = true;
+        forgetPages();
+        navigation.goBack();
         // Intended: the request ends with the empty error once the portal has
         // closed itself, as the back rule reports it.
         reportUnhandled('');
       },
       (error: unknown) => {
-        this.answerPending = false;
+        answerPending.current = false;
         reportUnhandled(error);
       },
     );
-    return true;
-  };
-}
+  }
 
-/** A back request, as opposed to the reset that ends a session. */
-function isBackAction(action: NavigationAction): boolean {
-  return action.type === 'GO_BACK' || action.type === 'POP' || action.type === 'POP_TO_TOP';
-}
+  // Every removal reaches the portal here first. A back request is always
+  // held, so the stack never closes the portal on its own; the reset that ends
+  // a session, and the portal's own closing, pass on: a prevented action
+  // dispatched again skips the screens already asked about it (it carries
+  // their keys: @react-navigation/core src/useOnPreventRemove.tsx, lines 24-80).
+  usePreventRemove(true, ({ data }) => {
+    if (ended.current || !isBackAction(data.action)) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    onBackRequest();
+  });
 
-export function SuccessfulLogin(props: SuccessfulLoginProps): ReactElement {
-  const navigation = useNavigation<AppNavigation>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new SuccessfulLoginState(
-        props,
-        {
-          isShown: () => navigation.isFocused(),
-          close: () => navigation.goBack(),
-          endSession: () => navigation.reset({ index: 0, routes: [{ name: 'Start' }] }),
-        },
-        redraw,
-      ),
+  return (
+    <WebPageScreen
+      address={entryAddress}
+      pageZoom={false}
+      testID="successful_login"
+      // The entry address carries the patient's own e-mail, password and token:
+      // "signin" typed in any of them must not throw the patient out, so the
+      // load start of that exact address is not taken for a sign-in page.
+      ownAddress={entryAddress}
+      onLeave={endSession}
+      onWebViewCreated={(handle) => {
+        webViewController.current.value = handle;
+      }}
+    />
   );
-  // The back request reaches the portal as the stack's attempt to remove it.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (state.closed || !isBackAction(event.data.action)) return;
-        event.preventDefault();
-        state.onBackRequest();
-      }),
-    [navigation, state],
-  );
-  return <WebPageScreen state={state} address={state.entryAddress} testID="successful_login" />;
 }
 
 /** The `Portal` route: the portal of the session its params name. */
 export function PortalRoute({ route }: RouteProps<'Portal'>): ReactElement | null {
-  const [props] = useState(() => takePortalSession(route.params.session));
+  const [entry] = useState(() => takePortalSession(route.params.session));
   // Only a route restored from saved state (development tools) has no texts.
-  if (props === undefined) return null;
-  return <SuccessfulLogin {...props} />;
+  if (entry === undefined) return null;
+  return <SuccessfulLogin {...entry} />;
 }

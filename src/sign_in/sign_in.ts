@@ -1,9 +1,8 @@
 /**
  * One sign-in attempt of the start screen's form: the login request, then the
  * portal and the device record, or a dialog. It takes only what it needs and
- * says how it ended.
+ * returns what the screen is to do.
  */
-import type { AlertDialogContent } from '../app/dialogs';
 import { ApiService } from '../his/api_services';
 import type { PortalEntry } from '../his/pages';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
@@ -11,7 +10,7 @@ import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
 import { firestore } from '../platform/firestore';
 import { errorText, log, reportUnhandled } from '../platform/log';
-import { USER_NOT_FOUND, WRONG_PASSWORD } from './dialog_texts';
+import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from './dialog_texts';
 import { documentIdProblem } from './document_id';
 
 /**
@@ -23,28 +22,36 @@ import { documentIdProblem } from './document_id';
  */
 export const signInTimings = { tokenWaitMs: 5000 };
 
-/** What the portal is opened with: the texts trimmed of white space, and the token or "". */
-export type PortalCredentials = PortalEntry;
-
 export interface SignInRequest {
   /** The two texts exactly as typed. */
   readonly email: string;
   readonly password: string;
   /** The start screen's token request: its token (null: none), or its error. */
   readonly deviceToken: Promise<string | null>;
-  /** Opens the portal on the attempt's start screen; false when that screen is gone. */
-  readonly openPortal: (credentials: PortalCredentials) => boolean;
-  readonly showDialog: (content: AlertDialogContent) => Promise<void>;
+  /** Whether the attempt's start screen is still on the stack. */
+  readonly screenShown: () => boolean;
   /** The wait for the token, in milliseconds; tests shorten it. */
   readonly tokenWaitMs?: number;
 }
 
+/** Whether the device record's write has started, or why it was not: one log line says. */
+export type RecordState = 'started' | 'not written';
+
 export type SignInOutcome =
-  /** The portal is open; the device record's write has started, or the reason it was not. */
-  | { readonly kind: 'portal'; readonly record: 'started' | 'not written' }
+  /**
+   * Signed in: the screen opens the portal with `entry`, then calls
+   * `registerDevice`, which starts the device record's write (not waited for)
+   * and fails for an "mrn" that is neither a text nor null.
+   */
+  | {
+      readonly kind: 'portal';
+      readonly entry: PortalEntry;
+      readonly registerDevice: () => RecordState;
+    }
+  /** The screen shows this dialog. */
   | { readonly kind: 'dialog'; readonly dialog: AlertDialogContent }
-  /** The reply came after its start screen had gone: nothing opened, nothing written. */
-  | { readonly kind: 'abandoned' };
+  /** The reply came after its start screen had gone: nothing to show, nothing written. */
+  | { readonly kind: 'screen gone' };
 
 type TokenAnswer = { readonly token: string } | { readonly token: null; readonly why: string };
 
@@ -78,6 +85,39 @@ type SignInParameters = {
   readonly pass: string;
 };
 
+/** One line says what the late reply of a gone start screen leaves undone. */
+function screenGone(undone: string): SignInOutcome {
+  log(`The start screen of this sign-in is gone: ${undone}`);
+  return { kind: 'screen gone' };
+}
+
+/** The device record of a "00" reply, started once the portal is open. */
+function registerDevice(reply: JsonObject, answer: TokenAnswer): RecordState {
+  const mrn = reply.get('mrn') ?? null;
+  if (mrn !== null && typeof mrn !== 'string') {
+    throw new TypeError('The "mrn" of the login reply is neither a text nor null');
+  }
+  const problem = mrn === null ? null : documentIdProblem(mrn);
+  if (problem !== null) {
+    log(`The "mrn" of the login reply is no document id (${problem}): no device record is written`);
+    return 'not written';
+  }
+  // A record without a token reaches no device, and would replace the token
+  // that this patient's other device registered.
+  if (answer.token === null) {
+    log(`${answer.why}: no device record is written`);
+    return 'not written';
+  }
+  firestore()
+    .setDeviceRecord(mrn, {
+      token: answer.token,
+      name: toPlainValue(reply.get('name') ?? null),
+      mrn,
+    })
+    .catch(reportUnhandled);
+  return 'started';
+}
+
 async function signedIn(
   request: SignInRequest,
   parameters: SignInParameters,
@@ -87,42 +127,22 @@ async function signedIn(
     request.deviceToken,
     request.tokenWaitMs ?? signInTimings.tokenWaitMs,
   );
-  const opened = request.openPortal({
-    email: trimWhiteSpace(parameters.email),
-    password: trimWhiteSpace(parameters.pass),
-    deviceToken: answer.token ?? '',
-  });
-  if (!opened) return { kind: 'abandoned' };
-
-  const mrn = reply.get('mrn') ?? null;
-  if (mrn !== null && typeof mrn !== 'string') {
-    throw new TypeError('The "mrn" of the login reply is neither a text nor null');
-  }
-  const problem = mrn === null ? null : documentIdProblem(mrn);
-  if (problem !== null) {
-    log(`The "mrn" of the login reply is no document id (${problem}): no device record is written`);
-    return { kind: 'portal', record: 'not written' };
-  }
-  // A record without a token reaches no device, and would replace the token
-  // that this patient's other device registered.
-  if (answer.token === null) {
-    log(`${answer.why}: no device record is written`);
-    return { kind: 'portal', record: 'not written' };
-  }
-  firestore()
-    .setDeviceRecord(mrn, {
-      token: answer.token,
-      name: toPlainValue(reply.get('name') ?? null),
-      mrn,
-    })
-    .catch(reportUnhandled);
-  return { kind: 'portal', record: 'started' };
+  if (!request.screenShown()) return screenGone('no portal is opened');
+  return {
+    kind: 'portal',
+    entry: {
+      email: trimWhiteSpace(parameters.email),
+      password: trimWhiteSpace(parameters.pass),
+      deviceToken: answer.token ?? '',
+    },
+    registerDevice: () => registerDevice(reply, answer),
+  };
 }
 
 /**
- * One sign-in attempt. Completes once the reply has been acted on; fails with
- * the attempt's first error (no reply, a reply that is no object, an "mrn"
- * that is neither a text nor null).
+ * One sign-in attempt: the login request and what its reply means for the
+ * screen. Fails with the attempt's first error (no reply, a reply that is no
+ * object).
  */
 export async function signIn(request: SignInRequest): Promise<SignInOutcome> {
   const parameters: SignInParameters = { email: request.email, pass: request.password };
@@ -131,8 +151,6 @@ export async function signIn(request: SignInRequest): Promise<SignInOutcome> {
   if (!isJsonObject(reply)) throw new TypeError('The login reply is not a JSON object');
   const statusCode = reply.get('statusCode');
   if (statusCode === '00') return signedIn(request, parameters, reply);
-  const dialog = statusCode === '02' ? WRONG_PASSWORD : USER_NOT_FOUND;
-  // The dialog is not waited for: the attempt has ended when it shows.
-  request.showDialog(dialog).catch(reportUnhandled);
-  return { kind: 'dialog', dialog };
+  if (!request.screenShown()) return screenGone('no dialog is shown');
+  return { kind: 'dialog', dialog: statusCode === '02' ? WRONG_PASSWORD : USER_NOT_FOUND };
 }

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
 import { ApiService, LOGIN_CONTENT_TYPE, MAX_REDIRECTS } from '../api_services';
-import * as config from '../../app/config';
+import * as config from '../config';
 import { encodeJson } from '../../lib/json_value';
 import { httpSlot, type HttpFetch, type HttpRequestInit } from '../../platform/http';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { openStartScreenAnew, renderApp } from '../../app/test_utils';
+import { openStartScreenAnew, renderApp } from '../../shell/test_utils';
 import { plainRendering } from '../../lib/plain_rendering';
 import { SetOnce } from '../../lib/set_once';
 import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../platform/firebase';
@@ -203,98 +203,85 @@ async function quietApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePl
   return fakes;
 }
 
-onlyOn('android')('the launch road on Android', () => {
-  it('shows a launching message that has a notification part', async () => {
+const withoutPart: PushMessage = { data: { clinic: 'Velmora' } };
+
+type Road = 'launch' | 'foreground' | 'opened';
+
+/**
+ * Each road a message takes to the running app, with each kind of message:
+ * the lines logged, and whether it is handed on to be shown (which asks for
+ * the channel, and posts a notification only for a notification part).
+ */
+const ROADS: readonly (readonly [Road, string, PushMessage | null | 'fails', string[], boolean])[] =
+  [
+    ['launch', 'a message with a notification part', androidMessage, [], true],
+    ['launch', 'a message without a notification part', withoutPart, [], false],
+    ['launch', 'no launching message', null, [], false],
+    ['launch', 'a failed request for the launching message', 'fails', [], false],
+    [
+      'foreground',
+      'a message with a notification part: a fixed text, never its title or body',
+      androidMessage,
+      ['Got Notification [PushNotification]'],
+      true,
+    ],
+    [
+      'foreground',
+      'a message without a notification part: "null", handed on all the same',
+      withoutPart,
+      ['Got Notification null'],
+      true,
+    ],
+    [
+      'opened',
+      'a message with a notification part: its data map',
+      { ...androidMessage, data: { clinic: 'Velmora', ward: '3B' } },
+      ['Got Notification {clinic: Velmora, ward: 3B}'],
+      true,
+    ],
+    [
+      'opened',
+      'an empty data map as empty braces',
+      { ...androidMessage, data: {} },
+      ['Got Notification {}'],
+      true,
+    ],
+    [
+      'opened',
+      'a message without a notification part: logged only',
+      withoutPart,
+      ['Got Notification {clinic: Velmora}'],
+      false,
+    ],
+  ];
+
+onlyOn('android')('the three roads on Android', () => {
+  it.each(ROADS)('%s, %s', async (road, _kind, message, lines, handedOn) => {
     const show = spyShow();
     const fakes = await quietApp((f) => {
-      f.firebase.autoInitialMessage = androidMessage;
+      // Held back when it is to fail: the test fails it below.
+      if (road === 'launch')
+        f.firebase.autoInitialMessage = message === 'fails' ? undefined : message;
     });
-    expect(show.mock.calls).toEqual([[androidMessage]]);
-    expect([...fakes.notifications.visible.values()].map((p) => [p.title, p.body])).toEqual([
-      ['Flu shots', 'Walk in today'],
-    ]);
-    expect(fakes.log).toEqual([]);
-  });
-
-  it.each<[string, (fakes: FakePlatform) => void]>([
-    ['no launching message', () => {}],
-    [
-      'a launching message without a notification part',
-      (f) => {
-        f.firebase.autoInitialMessage = { data: { clinic: 'Velmora' } };
-      },
-    ],
-    [
-      'a failed request for the launching message',
-      (f) => {
-        f.firebase.autoInitialMessage = undefined;
-      },
-    ],
-  ])('shows and logs nothing for %s', async (_name, prepare) => {
-    const show = spyShow();
-    const fakes = await quietApp(prepare);
-    fakes.firebase.initialMessageAnswers.forEach((p) => {
-      if (!p.settled) p.reject(new Error('launch lookup failed'));
-    });
-    await flush();
-    expect(show).not.toHaveBeenCalled();
-    expect(fakes.notifications.postings).toEqual([]);
-    expect(fakes.log).toEqual([]);
-  });
-});
-
-onlyOn('android')('the foreground road on Android', () => {
-  it('logs a fixed text for the notification part, never its title or body, and shows the message', async () => {
-    const show = spyShow();
-    const fakes = await quietApp();
-    await act(async () => fakes.firebase.emitForeground(androidMessage));
+    if (message === 'fails') {
+      for (const answer of fakes.firebase.initialMessageAnswers) {
+        answer.reject(new Error('launch lookup failed'));
+      }
+    } else if (message !== null && road !== 'launch') {
+      await act(async () => {
+        if (road === 'foreground') fakes.firebase.emitForeground(message);
+        else fakes.firebase.emitOpened(message);
+      });
+    }
     await flush();
 
-    expect(fakes.log).toEqual(['Got Notification [PushNotification]']);
-    expect(show.mock.calls).toEqual([[androidMessage]]);
-    expect(fakes.notifications.visible.size).toBe(1);
-  });
-
-  it('logs "null" for a message without a notification part and hands it on, which shows nothing', async () => {
-    const show = spyShow();
-    const fakes = await quietApp();
-    const message: PushMessage = { data: { clinic: 'Velmora' } };
-    await act(async () => fakes.firebase.emitForeground(message));
-    await flush();
-
-    expect(fakes.log).toEqual(['Got Notification null']);
-    expect(show.mock.calls).toEqual([[message]]);
-    expect(fakes.notifications.channelRequests).toBe(1);
-    expect(fakes.notifications.postings).toEqual([]);
-  });
-});
-
-onlyOn('android')('the opened road on Android', () => {
-  it.each<[string, PushMessage['data'], string]>([
-    [
-      'its data map',
-      { clinic: 'Velmora', ward: '3B' },
-      'Got Notification {clinic: Velmora, ward: 3B}',
-    ],
-    ['an empty data map as empty braces', {}, 'Got Notification {}'],
-  ])('logs %s and shows the message', async (_name, data, line) => {
-    const fakes = await quietApp();
-    await act(async () => fakes.firebase.emitOpened({ ...androidMessage, data }));
-    await flush();
-
-    expect(fakes.log).toEqual([line]);
-    expect(fakes.notifications.visible.size).toBe(1);
-  });
-
-  it('only logs a message without a notification part', async () => {
-    const show = spyShow();
-    const fakes = await quietApp();
-    await act(async () => fakes.firebase.emitOpened({ data: { clinic: 'Velmora' } }));
-    await flush();
-
-    expect(fakes.log).toEqual(['Got Notification {clinic: Velmora}']);
-    expect(show).not.toHaveBeenCalled();
-    expect(fakes.notifications.channelRequests).toBe(0);
+    expect(fakes.log).toEqual(lines);
+    expect(show.mock.calls).toEqual(handedOn ? [[message]] : []);
+    expect(fakes.notifications.channelRequests).toBe(handedOn ? 1 : 0);
+    const posted = handedOn && typeof message === 'object' && message?.notification !== undefined;
+    expect([...fakes.notifications.visible.values()].map((p) => [p.title, p.body])).toEqual(
+      posted ? [['Flu shots', 'Walk in today']] : [],
+    );
   });
 });
 

@@ -1,12 +1,23 @@
-import { _ForgotPasswordState } from '../forgotPassword';
-import { _SignUpState } from '../sign_up';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useAddressWatch } from '../address_watch';
 
 const HIS = 'https://his.velmora.example';
 
-function signUpState() {
-  const navigator = { openStartScreenAnew: jest.fn() };
-  const redraw = jest.fn();
-  return { state: new _SignUpState(navigator, redraw), navigator, redraw };
+/** One screen's AddressWatch, counting what a matching address leads to and the screen's descriptions. */
+function watch(ownAddress: string | null = null) {
+  const leave = jest.fn();
+  let descriptions = 0;
+  const hook = renderHook(() => {
+    descriptions += 1;
+    return useAddressWatch(leave, ownAddress);
+  });
+  return {
+    leave,
+    url: () => hook.result.current.url,
+    descriptions: () => descriptions,
+    loadStart: (address: string | null) => act(() => hook.result.current.onLoadStart(address)),
+  };
 }
 
 describe('AddressWatch', () => {
@@ -30,19 +41,20 @@ describe('AddressWatch', () => {
     ['no address', null, 0],
     ['an empty address', '', 0],
   ])('%s', (_case, address, openings) => {
-    const { state, navigator, redraw } = signUpState();
-    expect(state.url).toBe('');
+    const screen = watch();
+    expect(screen.url()).toBe('');
+    const before = screen.descriptions();
 
-    state.addressWatch.onLoadStart(address);
+    screen.loadStart(address);
 
-    expect(state.url).toBe(address ?? 'null');
-    expect(navigator.openStartScreenAnew).toHaveBeenCalledTimes(openings);
+    expect(screen.url()).toBe(address ?? 'null');
+    expect(screen.leave).toHaveBeenCalledTimes(openings);
     // The screen is described anew after every load start, match or not.
-    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(screen.descriptions()).toBe(before + 1);
   });
 
-  it('remembers nothing between load starts: every matching one opens one more start screen', () => {
-    const { state, navigator } = signUpState();
+  it('remembers nothing between load starts: every matching one leads away once more', () => {
+    const screen = watch();
     const loads = [
       `${HIS}/his/outpatient/signout.csp`,
       `${HIS}/his/outpatient/signin.csp`,
@@ -51,27 +63,20 @@ describe('AddressWatch', () => {
       null,
     ];
     const openedAfter = loads.map((address) => {
-      state.addressWatch.onLoadStart(address);
-      return navigator.openStartScreenAnew.mock.calls.length;
+      screen.loadStart(address);
+      return screen.leave.mock.calls.length;
     });
     expect(openedAfter).toEqual([1, 2, 2, 3, 3]);
-    expect(state.url).toBe('null');
+    expect(screen.url()).toBe('null');
   });
 
-  it('is the same rule on the password-reset screen', () => {
-    const navigator = { openStartScreenAnew: jest.fn() };
-    const state = new _ForgotPasswordState(navigator);
-    state.addressWatch.onLoadStart(`${HIS}/his/outpatient/forgotPass2.csp`);
-    state.addressWatch.onLoadStart(`${HIS}/his/outpatient/SignIn.csp?reset=done`);
-    expect(navigator.openStartScreenAnew).toHaveBeenCalledTimes(1);
-  });
-
-  it('gives each screen its own web view key and option set, made once', () => {
-    const a = signUpState().state;
-    const b = signUpState().state;
-    expect(a.webViewKey).not.toBe(b.webViewKey);
-    const options = a.webViewOptions;
-    a.addressWatch.onLoadStart(`${HIS}/x`);
-    expect(a.webViewOptions).toBe(options);
+  it("does not take the screen's own address for a sign-in page, and watches every other", () => {
+    const own = `${HIS}/his/outpatient/API/redirectIndex.csp?password=MySignIn!`;
+    const screen = watch(own);
+    screen.loadStart(own);
+    expect(screen.leave).not.toHaveBeenCalled();
+    expect(screen.url()).toBe(own);
+    screen.loadStart(`${own}&again`);
+    expect(screen.leave).toHaveBeenCalledTimes(1);
   });
 });

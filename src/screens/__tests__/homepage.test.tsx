@@ -1,18 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp } from '../../app/test_utils';
+import { navigationRef } from '../../shell/navigation';
+import { renderApp } from '../../shell/test_utils';
+import { USER_NOT_FOUND } from '../../sign_in/dialog_texts';
 import * as attempt from '../../sign_in/sign_in';
-import type { SignInRequest } from '../../sign_in/sign_in';
+import type { SignInOutcome, SignInRequest } from '../../sign_in/sign_in';
 import { EMAIL_REQUIRED, PASSWORD_REQUIRED } from '../homepage';
+import { SuccessfulLogin } from '../successful_login';
 
 let attempts: SignInRequest[];
+/** What the next attempts end in. */
+let outcome: () => SignInOutcome;
 
 beforeEach(() => {
   attempts = [];
+  outcome = () => ({ kind: 'screen gone' });
   // The form's side of the seam: what it hands each attempt it starts.
   jest.spyOn(attempt, 'signIn').mockImplementation((request) => {
     attempts.push(request);
-    return Promise.resolve({ kind: 'abandoned' });
+    return Promise.resolve(outcome());
   });
 });
 
@@ -150,5 +156,72 @@ describe('the keyboard', () => {
     fireEvent.changeText(screen.getByTestId('password'), 'secret');
     fireEvent(screen.getByTestId('password'), 'submitEditing');
     expect(attempts).toHaveLength(1);
+  });
+});
+
+describe("acting on the attempt's outcome", () => {
+  const ENTRY = { email: 'ana@clinic.example', password: 'Secret-1', deviceToken: 't-1' };
+  const routes = (): string[] =>
+    navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
+  async function logInWith(next: () => SignInOutcome): Promise<void> {
+    outcome = next;
+    type('email', 'ana@clinic.example');
+    type('password', 'Secret-1');
+    await act(async () => logIn());
+  }
+
+  it('opens the portal with its entry, and only then starts the device record', async () => {
+    await renderApp();
+    const routesAtRegistration: string[][] = [];
+    await logInWith(() => ({
+      kind: 'portal',
+      entry: ENTRY,
+      registerDevice: () => {
+        routesAtRegistration.push(routes());
+        return 'started';
+      },
+    }));
+    expect(routesAtRegistration).toEqual([['Start', 'Portal']]);
+    expect(screen.UNSAFE_getByType(SuccessfulLogin).props).toEqual(ENTRY);
+  });
+
+  it('reports a device record that fails after the portal has opened', async () => {
+    const fakes = await renderApp();
+    await logInWith(() => ({
+      kind: 'portal',
+      entry: ENTRY,
+      registerDevice: () => {
+        throw new TypeError('The "mrn" of the login reply is neither a text nor null');
+      },
+    }));
+    expect(routes()).toEqual(['Start', 'Portal']);
+    expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([
+      'Unhandled error: The "mrn" of the login reply is neither a text nor null',
+    ]);
+  });
+
+  it('shows the dialog it is given', async () => {
+    await renderApp();
+    await logInWith(() => ({ kind: 'dialog', dialog: USER_NOT_FOUND }));
+    expect(screen.getByRole('header').props.children).toBe(USER_NOT_FOUND.title);
+    expect(routes()).toEqual(['Start']);
+  });
+
+  it('does nothing when its screen is gone', async () => {
+    const fakes = await renderApp();
+    await logInWith(() => ({ kind: 'screen gone' }));
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(routes()).toEqual(['Start']);
+    expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
+  });
+
+  it('tells the attempt whether its start screen is still on the stack', async () => {
+    await renderApp();
+    await logInWith(() => ({ kind: 'screen gone' }));
+    expect(attempts[0]?.screenShown()).toBe(true);
+    // A sign-out reset replaces every screen with a fresh start screen.
+    await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Start' }] }));
+    expect(attempts[0]?.screenShown()).toBe(false);
   });
 });

@@ -5,8 +5,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as config from '../../app/config';
-import { openPortal, renderApp, startScreens } from '../../app/test_utils';
+import * as config from '../../his/config';
+import { openPortal, renderApp, startScreens } from '../../shell/test_utils';
 import { addressForLog, type NavigationDecision } from '../../platform/web_view';
 import { linkDecision } from '../link_rule';
 

@@ -2,11 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { assert, property, string } from 'fast-check';
 import { URL as NodeURL } from 'node:url';
 
-import * as config from '../../app/config';
-import { navigationRef } from '../../app/navigation';
+import * as config from '../../his/config';
+import { navigationRef } from '../../shell/navigation';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
-import { portalEntryAddress, type SuccessfulLoginProps } from '../successful_login';
+import type { PortalEntry } from '../../his/pages';
+import { portalEntryAddress } from '../successful_login';
 import {
   formEmails,
   openPortal as pushPortal,
@@ -14,12 +15,11 @@ import {
   pressBack,
   renderApp,
   startScreens,
-} from '../../app/test_utils';
-import { webViewOptions } from '../web_page_screen';
+} from '../../shell/test_utils';
 
 const HIS = 'https://his.velmora.example';
 const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp`;
-const PATIENT: SuccessfulLoginProps = {
+const PATIENT: PortalEntry = {
   email: 'ana@clinic.example',
   password: 'Tr0ub4dor&3',
   deviceToken: 'fcm:token-1',
@@ -42,7 +42,7 @@ interface Portal {
  * the form beneath holds `typed` in both fields.
  */
 async function openPortal(
-  props: SuccessfulLoginProps = PATIENT,
+  props: PortalEntry = PATIENT,
   prepare?: (fakes: FakePlatform) => void,
   typed = '',
 ): Promise<Portal> {
@@ -59,7 +59,7 @@ function decode(address: string): { path: string; query: [string, string][] } {
 }
 
 describe('the portal entry address', () => {
-  it.each<[string, SuccessfulLoginProps]>([
+  it.each<[string, PortalEntry]>([
     [
       '"&" and "="',
       { email: 'a&b=c@clinic.example', password: 'p&ss=w&rd=', deviceToken: 't=1&x' },
@@ -110,7 +110,7 @@ describe('the portal entry address', () => {
     const { fakes, view } = await openPortal();
     expect(fakes.webViews.created).toHaveLength(1);
     expect(view.initialUrl).toBe(portalEntryAddress(PATIENT));
-    expect(view.options).toEqual(webViewOptions({ pageZoom: false }));
+    expect(view.options).toEqual({ pageZoom: false });
   });
 });
 
@@ -186,35 +186,40 @@ describe('the back request on the portal', () => {
     },
   );
 
-  it('does nothing when the answer finds another page on top of the portal', async () => {
-    const { fakes, view } = await openPortal(PATIENT, (f) => {
+  it.each<[string, (portal: Portal) => Promise<void>, (portal: Portal) => void]>([
+    [
+      'another page covers the portal',
+      () => openSignUp(),
+      ({ view }) => {
+        expect(screen.getByTestId('sign_up')).toBeTruthy();
+        expect(view.mounted).toBe(true);
+      },
+    ],
+    [
+      'the session has ended',
+      ({ view }) => act(async () => view.startLoad(`${HIS}/his/outpatient/signout.csp`)),
+      ({ view }) => {
+        expect(view.mounted).toBe(false);
+        expect(startScreens()).toHaveLength(1);
+      },
+    ],
+  ])('does nothing when the answer arrives after %s', async (_case, meanwhile, check) => {
+    const portal = await openPortal(PATIENT, (f) => {
       f.webViews.holdCanGoBack = true;
     });
+    const { fakes, view } = portal;
     expect(await pressBack(fakes)).toBe(true);
-    await openSignUp();
-
-    await act(async () => view.answerCanGoBack(false));
-
-    expect(screen.getByTestId('sign_up')).toBeTruthy();
-    expect(view.mounted).toBe(true);
-    expect(view.goBackCalls).toBe(0);
-  });
-
-  it('does nothing when the answer arrives after the session has ended', async () => {
-    const { fakes, view } = await openPortal(PATIENT, (f) => {
-      f.webViews.holdCanGoBack = true;
-    });
-    expect(await pressBack(fakes)).toBe(true);
-    await act(async () => view.startLoad(`${HIS}/his/outpatient/signout.csp`));
-    expect(startScreens()).toHaveLength(1);
+    await meanwhile(portal);
     const tokenRequests = fakes.firebase.calls.token;
 
     await act(async () => view.answerCanGoBack(false));
 
-    expect(startScreens()).toHaveLength(1);
+    expect(view.goBackCalls).toBe(0);
+    // No start screen more and none less, and no empty error: the portal did not close itself.
     expect(fakes.firebase.calls.token).toBe(tokenRequests);
     expect(fakes.back.exits).toBe(0);
     expect(unhandled(fakes)).toEqual([]);
+    check(portal);
   });
 
   it('closes nothing when the web view cannot answer, and hears the next request', async () => {
@@ -244,7 +249,7 @@ describe('the back request on the portal', () => {
 });
 
 describe('the address watch on the portal', () => {
-  it.each<[string, SuccessfulLoginProps]>([
+  it.each<[string, PortalEntry]>([
     ['a password with "SignIn"', { ...PATIENT, password: 'MySignIn!' }],
     ['a password that starts "Signing…"', { ...PATIENT, password: 'Signing…' }],
     ['an e-mail with "signout"', { ...PATIENT, email: 'signout.fan@clinic.example' }],

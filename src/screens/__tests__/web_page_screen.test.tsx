@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as config from '../../app/config';
+import * as config from '../../his/config';
 import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
-import { formEmails, pressBack, renderApp, startScreens } from '../../app/test_utils';
-import { webViewOptions } from '../web_page_screen';
+import { formEmails, pressBack, renderApp, startScreens } from '../../shell/test_utils';
 
 const HIS = 'https://his.velmora.example';
 
@@ -29,7 +28,7 @@ describe.each([
     const { fakes, view } = await open();
     expect(fakes.webViews.created).toHaveLength(1);
     expect(view.initialUrl).toBe(address);
-    expect(view.options).toEqual(webViewOptions({ pageZoom: true }));
+    expect(view.options).toEqual({ pageZoom: true });
     expect(view.loadStarts).toEqual([address]);
     expect(startScreens()).toHaveLength(1);
   });

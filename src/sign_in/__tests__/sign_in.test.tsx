@@ -5,18 +5,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
-import * as config from '../../app/config';
+import * as config from '../../his/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { SuccessfulLogin, type SuccessfulLoginProps } from '../../screens/successful_login';
-import { openPortal, pressBack, renderApp } from '../../app/test_utils';
-import {
-  signIn,
-  signInTimings,
-  type PortalCredentials,
-  type SignInOutcome,
-  type SignInRequest,
-} from '../sign_in';
-import { WRONG_PASSWORD } from '../dialog_texts';
+import type { PortalEntry } from '../../his/pages';
+import { SuccessfulLogin } from '../../screens/successful_login';
+import { openPortal, pressBack, renderApp, startScreens } from '../../shell/test_utils';
+import { Deferred } from '../../lib/deferred';
+import { httpSlot } from '../../platform/http';
+import { testFetch } from '../../platform/http.fake';
+import { signIn, signInTimings, type RecordState, type SignInRequest } from '../sign_in';
+import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from '../dialog_texts';
 
 let his: HisServer;
 const unhandled: unknown[] = [];
@@ -49,8 +47,8 @@ function typeAndLogIn(email: string, password: string): void {
   fireEvent.press(screen.getByTestId('log-in'));
 }
 
-const portals = (): SuccessfulLoginProps[] =>
-  screen.UNSAFE_queryAllByType(SuccessfulLogin).map((found) => found.props as SuccessfulLoginProps);
+const portals = (): PortalEntry[] =>
+  screen.UNSAFE_queryAllByType(SuccessfulLogin).map((found) => found.props as PortalEntry);
 
 /** The e-mail field's text, also while a page covers the form. */
 const formEmail = (): unknown =>
@@ -70,12 +68,30 @@ const failures = (fakes: FakePlatform): string[] =>
 
 const NO_RECORD = /no device record is written$/;
 
+const goneLines = (fakes: FakePlatform): string[] =>
+  fakes.log.filter((line) => line.startsWith('The start screen of this sign-in is gone'));
+
+/**
+ * Waits until `count` portals are drawn, then lets the stack finish what the
+ * portals' arrival started (their back rule registers with it) inside act().
+ */
+async function portalsDrawn(count = 1): Promise<void> {
+  await waitFor(() => expect(portals()).toHaveLength(count));
+  await act(async () => {});
+}
+
+/** Waits until `count` records are written and as many portals are drawn. */
+async function signedIn(fakes: FakePlatform, count = 1): Promise<void> {
+  await waitFor(() => expect(fakes.firestore.writes).toHaveLength(count));
+  await portalsDrawn(count);
+}
+
 describe('a successful sign-in', () => {
   it('logs the attempt in order, opens the portal and writes the device record', async () => {
     const fakes = await renderApp();
     typeAndLogIn('alice@velmora.test', 'Alice-2024');
 
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(attemptLines(fakes)).toEqual([
       `Url API = ${his.url}/his/outpatient/API/apiLogin.csp?email=alice@velmora.test&pass=`,
       'Response = {"statusCode":"00","mrn":"MRN-1001","name":"Alice Tan"}',
@@ -104,7 +120,7 @@ describe('a successful sign-in', () => {
     const password = '\u0085\u2028 pass word \t\ufeff';
     typeAndLogIn(email, password);
 
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(his.loginRequests().at(-1)?.query).toEqual([
       ['email', email],
       ['pass', password],
@@ -125,7 +141,7 @@ describe('a successful sign-in', () => {
     typeAndLogIn('carol@velmora.test', 'c&rol #1 pw');
     fireEvent.press(screen.getByTestId('log-in'));
 
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(2));
+    await signedIn(fakes, 2);
     expect(portals()).toHaveLength(2);
     expect(fakes.firestore.writes.map((write) => write.documentId)).toEqual([
       'MRN-1003',
@@ -143,7 +159,7 @@ describe('a successful sign-in', () => {
     expect(fakes.webViews.live).toHaveLength(1);
 
     fakes.firebase.tokenAnswers[0]?.resolve('late-token');
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(fakes.webViews.live).toHaveLength(2);
     expect(portals()[0]?.deviceToken).toBe('late-token');
   });
@@ -159,37 +175,10 @@ describe('the push token', () => {
     expect(portals()).toEqual([]);
 
     fakes.firebase.tokenAnswers[0]?.resolve('late-token');
-    await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+    await signedIn(fakes);
     expect(fakes.firestore.writes[0]?.record.token).toBe('late-token');
     expect(portals()[0]?.deviceToken).toBe('late-token');
   });
-
-  it.each<[string, (fakes: FakePlatform) => void, string]>([
-    [
-      'no token from the push service',
-      (fakes) => fakes.firebase.tokenAnswers[0]?.resolve(null),
-      'The push service has no device token: no device record is written',
-    ],
-    [
-      'a failed token request',
-      (fakes) => fakes.firebase.tokenAnswers[0]?.reject(new Error('SERVICE_NOT_AVAILABLE')),
-      'The device token request failed (SERVICE_NOT_AVAILABLE): no device record is written',
-    ],
-  ])(
-    '%s: the portal opens without a token and no record is written',
-    async (_name, answer, line) => {
-      const fakes = await renderApp((platform) => {
-        platform.firebase.autoToken = undefined;
-      });
-      answer(fakes);
-      typeAndLogIn('alice@velmora.test', 'Alice-2024');
-
-      await waitFor(() => expect(portals()).toHaveLength(1));
-      expect(portals()[0]?.deviceToken).toBe('');
-      expect(fakes.firestore.writes).toEqual([]);
-      expect(fakes.log.filter((l) => NO_RECORD.test(l))).toEqual([line]);
-    },
-  );
 });
 
 describe('the dialogs', () => {
@@ -247,7 +236,7 @@ describe('the dialogs', () => {
     // registers its back listener after the dialog did.
     fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
     fireEvent.press(screen.getByTestId('log-in'));
-    await waitFor(() => expect(portals()).toHaveLength(1));
+    await portalsDrawn();
 
     await pressBack(fakes);
     expect(dialogTitles()).toEqual([]);
@@ -295,7 +284,11 @@ type Outcome =
 const WRONG = { kind: 'dialog', title: 'Wrong Password!' } as const;
 const NOT_FOUND = { kind: 'dialog', title: 'User not found! Please register first' } as const;
 
-/** Malformed and hostile replies and network faults, by fault switch. */
+/**
+ * Malformed and hostile replies and network faults, by fault switch. What one
+ * level down decides in full (which ids can be a document id, which replies
+ * the client decodes) has one row here, for the road.
+ */
 const ROAD: readonly (readonly [string, Outcome])[] = [
   ['status-404', { kind: 'request fails', error: /HTTP status 404/ }],
   ['status-500', { kind: 'request fails', error: /HTTP status 500/ }],
@@ -325,17 +318,10 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
   ['reply-no-status', NOT_FOUND],
   ['reply-status-padded', NOT_FOUND],
   ['reply-wrong-password', WRONG],
-  ['ct-html', WRONG],
-  ['ct-json', WRONG],
-  ['body-bad-utf8', WRONG],
   ['body-big', WRONG],
   [
     'redirect-5',
     { kind: 'record', documentId: 'REDIRECT-5', name: 'Redirected', mrn: 'REDIRECT-5' },
-  ],
-  [
-    'status-201',
-    { kind: 'record', documentId: 'STATUS-201', name: 'Fault Patient', mrn: 'STATUS-201' },
   ],
   ['reply-no-mrn', { kind: 'record', documentId: null, name: 'No Mrn', mrn: null }],
   ['reply-mrn-null', { kind: 'record', documentId: null, name: 'Null Mrn', mrn: null }],
@@ -353,17 +339,7 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
       mrn: 'PROTO-1',
     },
   ],
-  [
-    'reply-mrn-longest',
-    { kind: 'record', documentId: 'é'.repeat(750), name: 'Longest Mrn', mrn: 'é'.repeat(750) },
-  ],
-  ['reply-mrn-empty', { kind: 'no record', why: 'it is empty' }],
   ['reply-mrn-path', { kind: 'no record', why: 'it contains "/"' }],
-  ['reply-mrn-slashes', { kind: 'no record', why: 'it contains "/"' }],
-  ['reply-mrn-dot', { kind: 'no record', why: 'it is "." or ".."' }],
-  ['reply-mrn-dot-dot', { kind: 'no record', why: 'it is "." or ".."' }],
-  ['reply-mrn-reserved', { kind: 'no record', why: 'it has the reserved form __…__' }],
-  ['reply-mrn-too-long', { kind: 'no record', why: 'it is longer than 1500 bytes' }],
   ['reply-mrn-number', { kind: 'mrn fails' }],
   ['reply-mrn-object', { kind: 'mrn fails' }],
 ];
@@ -378,7 +354,7 @@ describe('malformed and hostile replies on the whole road', () => {
         expect(await screen.findByText(outcome.title)).toBeTruthy();
         break;
       case 'record':
-        await waitFor(() => expect(fakes.firestore.writes).toHaveLength(1));
+        await signedIn(fakes);
         break;
       case 'no record':
         await waitFor(() => expect(fakes.log.some((line) => NO_RECORD.test(line))).toBe(true));
@@ -387,9 +363,10 @@ describe('malformed and hostile replies on the whole road', () => {
         await waitFor(() => expect(failures(fakes)).toHaveLength(1));
     }
 
+    const opensPortal = ['record', 'no record', 'mrn fails'].includes(outcome.kind);
+    if (opensPortal) await portalsDrawn();
     const lines = attemptLines(fakes);
     const receiveData = lines.filter((line) => line.startsWith('receiveData == '));
-    const opensPortal = ['record', 'no record', 'mrn fails'].includes(outcome.kind);
     expect(portals()).toHaveLength(opensPortal ? 1 : 0);
     expect(dialogTitles()).toEqual(outcome.kind === 'dialog' ? [outcome.title] : []);
     if (outcome.kind !== 'record') expect(fakes.firestore.writes).toEqual([]);
@@ -474,50 +451,144 @@ describe('an attempt whose start screen is gone', () => {
     expect(portals()).toEqual([]);
     expect(fakes.firestore.writes).toEqual([]);
     expect(failures(fakes)).toEqual([]);
+    expect(goneLines(fakes)).toEqual([
+      'The start screen of this sign-in is gone: no portal is opened',
+    ]);
+  });
+
+  it.each([
+    ['"02"', 'alice@velmora.test', 'wrong'],
+    ['another status', 'nobody@velmora.test', 'x'],
+  ])('shows no dialog for its late %s reply', async (_case, email, password) => {
+    // The HIS has answered; the reply reaches the attempt when the test lets it.
+    const arrived = new Deferred<void>();
+    const release = new Deferred<void>();
+    const fakes = await renderApp(() => {
+      httpSlot.set(async (url, init) => {
+        const response = await testFetch(url, init);
+        arrived.resolve();
+        await release.promise;
+        return response;
+      });
+    });
+    typeAndLogIn(email, password);
+    await act(() => arrived.promise);
+    await openPortal({ email: 'bob@velmora.test', password: 'b', deviceToken: 't' });
+    await act(async () => fakes.webViews.last.visit(`${his.url}/his/outpatient/signout.csp`));
+    expect(fakes.webViews.live).toEqual([]);
+
+    release.resolve();
+    await waitFor(() => expect(goneLines(fakes)).toHaveLength(1));
+
+    expect(goneLines(fakes)).toEqual([
+      'The start screen of this sign-in is gone: no dialog is shown',
+    ]);
+    expect(dialogTitles()).toEqual([]);
+    expect(attemptLines(fakes).filter((line) => line.startsWith('receiveData == '))).toHaveLength(
+      1,
+    );
+    expect(failures(fakes)).toEqual([]);
+    expect(startScreens()).toHaveLength(1);
   });
 });
 
 describe('the attempt at its seam', () => {
-  function request(overrides: Partial<SignInRequest> = {}) {
-    const opened: PortalCredentials[] = [];
-    const dialogs: string[] = [];
-    const input: SignInRequest = {
-      email: 'alice@velmora.test',
-      password: 'Alice-2024',
-      deviceToken: Promise.resolve('tok'),
-      openPortal: (credentials) => {
-        opened.push(credentials);
-        return true;
-      },
-      showDialog: async (content) => {
-        dialogs.push(content.title);
-      },
-      ...overrides,
-    };
-    return { input, opened, dialogs };
-  }
-
-  it.each<[string, Partial<SignInRequest>, SignInOutcome, number]>([
-    ['a portal and a record', {}, { kind: 'portal', record: 'started' }, 1],
-    ['a dialog', { password: 'wrong' }, { kind: 'dialog', dialog: WRONG_PASSWORD }, 0],
-    ['nothing once the screen is gone', { openPortal: () => false }, { kind: 'abandoned' }, 0],
-  ])('ends in %s', async (_case, overrides, outcome, records) => {
-    const fakes = installFakePlatform();
-    const { input } = request(overrides);
-    await expect(signIn(input)).resolves.toEqual(outcome);
-    expect(fakes.firestore.writes).toHaveLength(records);
+  const request = (overrides: Partial<SignInRequest> = {}): SignInRequest => ({
+    email: 'alice@velmora.test',
+    password: 'Alice-2024',
+    deviceToken: Promise.resolve('tok'),
+    screenShown: () => true,
+    ...overrides,
   });
 
-  it('opens the portal without a token when the token does not come in time, and writes no record', async () => {
+  it('returns the portal first; its device record starts only when the screen asks', async () => {
     const fakes = installFakePlatform();
-    const never = new Promise<string | null>(() => {});
-    const { input, opened } = request({ deviceToken: never, tokenWaitMs: 1 });
-
-    await expect(signIn(input)).resolves.toEqual({ kind: 'portal', record: 'not written' });
-    expect(opened.map((c) => c.deviceToken)).toEqual(['']);
+    const outcome = await signIn(request({ email: ' reply-no-name@fault.test\u00a0' }));
+    if (outcome.kind !== 'portal') throw new Error(`a portal was expected, not ${outcome.kind}`);
+    expect(outcome.entry).toEqual({
+      email: 'reply-no-name@fault.test',
+      password: 'Alice-2024',
+      deviceToken: 'tok',
+    });
     expect(fakes.firestore.writes).toEqual([]);
-    expect(fakes.log.filter((line) => NO_RECORD.test(line))).toEqual([
-      'The device token did not come within 1 ms: no device record is written',
-    ]);
+
+    expect(outcome.registerDevice()).toBe('started');
+    expect(fakes.firestore.writes.map((write) => write.documentId)).toEqual(['NN-1']);
+  });
+
+  it.each<[string, Partial<SignInRequest>, AlertDialogContent]>([
+    ['"02": wrong password', { password: 'wrong' }, WRONG_PASSWORD],
+    ['any other status: user not found', { email: 'nobody@velmora.test' }, USER_NOT_FOUND],
+  ])('returns the dialog for %s', async (_case, overrides, dialog) => {
+    installFakePlatform();
+    await expect(signIn(request(overrides))).resolves.toEqual({ kind: 'dialog', dialog });
+  });
+
+  it.each<[string, Partial<SignInRequest>, string]>([
+    ['a "00" reply', {}, 'no portal is opened'],
+    ['a "02" reply', { password: 'wrong' }, 'no dialog is shown'],
+    ['another status', { email: 'nobody@velmora.test' }, 'no dialog is shown'],
+  ])(
+    'returns nothing for %s once its screen is gone, in one line',
+    async (_case, overrides, undone) => {
+      const fakes = installFakePlatform();
+      await expect(signIn(request({ ...overrides, screenShown: () => false }))).resolves.toEqual({
+        kind: 'screen gone',
+      });
+      expect(fakes.log.filter((line) => line.startsWith('The start screen'))).toEqual([
+        `The start screen of this sign-in is gone: ${undone}`,
+      ]);
+      expect(fakes.firestore.writes).toEqual([]);
+    },
+  );
+
+  /** A failed token request, handled as the form's token field handles it. */
+  const failedAnswer = (error: Error): Promise<string | null> => {
+    const answer = Promise.reject(error);
+    answer.catch(() => undefined);
+    return answer;
+  };
+
+  // The answers are made when a row runs.
+  it.each<[string, () => Partial<SignInRequest>, string, RecordState, string[]]>([
+    ['a token', () => ({ deviceToken: Promise.resolve('tok') }), 'tok', 'started', []],
+    [
+      'no token from the push service',
+      () => ({ deviceToken: Promise.resolve(null) }),
+      '',
+      'not written',
+      ['The push service has no device token: no device record is written'],
+    ],
+    [
+      'an empty token',
+      () => ({ deviceToken: Promise.resolve('') }),
+      '',
+      'not written',
+      ['The push service has no device token: no device record is written'],
+    ],
+    [
+      'a failed token request',
+      () => ({ deviceToken: failedAnswer(new Error('SERVICE_NOT_AVAILABLE')) }),
+      '',
+      'not written',
+      ['The device token request failed (SERVICE_NOT_AVAILABLE): no device record is written'],
+    ],
+    [
+      'no answer within the wait',
+      () => ({ deviceToken: new Promise<string | null>(() => {}), tokenWaitMs: 1 }),
+      '',
+      'not written',
+      ['The device token did not come within 1 ms: no device record is written'],
+    ],
+  ])('token answer: %s', async (_case, overrides, token, record, lines) => {
+    const fakes = installFakePlatform();
+    const outcome = await signIn(request(overrides()));
+    if (outcome.kind !== 'portal') throw new Error(`a portal was expected, not ${outcome.kind}`);
+    expect(outcome.entry.deviceToken).toBe(token);
+    expect(outcome.registerDevice()).toBe(record);
+    expect(fakes.firestore.writes.map((write) => write.record.token)).toEqual(
+      record === 'started' ? [token] : [],
+    );
+    expect(fakes.log.filter((line) => NO_RECORD.test(line))).toEqual(lines);
   });
 });

@@ -5,9 +5,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import * as config from '../../../app/config';
-import { showAlertDialog } from '../../../app/dialogs';
-import { openPortal, renderApp } from '../../../app/test_utils';
+import * as config from '../../../his/config';
+import { showAlertDialog } from '../../../screens/dialogs';
+import { openPortal, renderApp } from '../../../shell/test_utils';
 import { backSlot } from '../../back';
 import { createNativeBack } from '../back';
 

@@ -9,7 +9,6 @@ import type { LocalNotificationsPlugin } from '../../local_notifications';
 import {
   CHANNEL_SETTINGS,
   createNativeLocalNotifications,
-  handedBy,
   NOTIFICATION_SETTINGS,
   PAYLOAD_KEY,
   SET_UP_SETTINGS,
@@ -100,10 +99,16 @@ describe('the set-up', () => {
   });
 
   it('hands the library nothing that no row names', async () => {
-    const table = handedBy(SET_UP_SETTINGS);
     const handed = await handedAtSetUp();
-    expect(handed.presentation).toEqual(table.presentation);
-    if (Platform.OS === 'ios') expect(handed.permissions).toEqual(table.permissions);
+    expect(handed.presentation).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+    if (Platform.OS === 'ios') {
+      expect(handed.permissions).toEqual({ allowAlert: true, allowSound: true, allowBadge: true });
+    }
   });
 });
 
@@ -120,11 +125,7 @@ onlyOn('android')('the notification channel on Android', () => {
     expectRow(await handedForChannel(), row);
   });
 
-  it('hands the library no channel setting that no row names', async () => {
-    const { channel } = await handedForChannel();
-    expect(channel).toEqual(handedBy(CHANNEL_SETTINGS).channel);
-  });
-
+  // Whole: the channel gets no setting that no row names.
   it('creates the channel with the settings of its table when there is none', async () => {
     await plugin.ensureChannel();
 
@@ -189,7 +190,6 @@ onlyOn('android')('posting on Android', () => {
   });
 
   it('hands the library no notification setting that no row names', async () => {
-    const table = handedBy(NOTIFICATION_SETTINGS);
     const { content, trigger } = await handedForPosting();
     const { title, body, data, ...settings } = content;
     expect({ title, body, data }).toEqual({
@@ -197,8 +197,8 @@ onlyOn('android')('posting on Android', () => {
       body: 'Open today',
       data: { [PAYLOAD_KEY]: '' },
     });
-    expect(settings).toEqual(table.content);
-    expect(trigger).toEqual(table.trigger);
+    expect(settings).toEqual({ priority: 'high', sound: true, autoDismiss: true, sticky: false });
+    expect(trigger).toEqual({ channelId: 'com.velmora.outpatient.velmoraoutpatient' });
   });
 
   it.each([

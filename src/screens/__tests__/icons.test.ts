@@ -31,7 +31,7 @@ const CASES: [string, string, string[], number][] = [
   ],
   [
     "the app's own icon module",
-    "import AppIcons from '../app/icons';\nexport const a = <AppIcons name={'close'} />;",
+    "import AppIcons from '../screens/icons';\nexport const a = <AppIcons name={'close'} />;",
     ['close'],
     0,
   ],

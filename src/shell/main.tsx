@@ -5,7 +5,7 @@ import React, { useSyncExternalStore, type ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from './dialogs';
+import { DialogHost } from '../screens/dialogs';
 import { AppNavigator } from './navigation';
 import type { PushMessage } from '../platform/firebase';
 import { firebase } from '../platform/firebase';

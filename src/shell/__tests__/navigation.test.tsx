@@ -5,8 +5,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as config from '../config';
-import { showAlertDialog } from '../dialogs';
+import * as config from '../../his/config';
+import { showAlertDialog } from '../../screens/dialogs';
 import { navigationRef } from '../navigation';
 import type { FakePlatform } from '../../platform/testing';
 import {

@@ -6,7 +6,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { holdPortalSession, type SuccessfulLoginProps } from '../screens/successful_login';
+import type { PortalEntry } from '../his/pages';
+import { holdPortalSession } from '../screens/successful_login';
 import { main, Root, startup } from './main';
 import { navigationRef } from './navigation';
 
@@ -45,7 +46,7 @@ export async function openStartScreenAnew(): Promise<void> {
 }
 
 /** Opens the portal on top of the stack, as a successful sign-in does. */
-export async function openPortal(props: SuccessfulLoginProps): Promise<void> {
+export async function openPortal(props: PortalEntry): Promise<void> {
   await act(async () => {
     navigationRef.dispatch(StackActions.push('Portal', { session: holdPortalSession(props) }));
   });

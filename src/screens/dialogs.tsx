@@ -8,13 +8,7 @@ import React, { useEffect, useState, useSyncExternalStore, type ReactElement } f
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-/** "text": the toolkit's text button; "flat": a flat button (neutral ink, square corners). */
-export type AlertButtonKind = 'text' | 'flat';
-
-export interface AlertDialogContent {
-  readonly title: string;
-  readonly button: AlertButtonKind;
-}
+import type { AlertDialogContent } from '../sign_in/dialog_texts';
 
 interface OpenDialog {
   readonly id: number;
