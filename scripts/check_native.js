@@ -398,6 +398,26 @@ function checkIos(app) {
   expectEqual('ios: GoogleService-Info.plist is for this app', googleService.BUNDLE_ID, APP_ID);
 }
 
+// The development client's launcher writes a local network usage key into
+// every variant's Info.plist and removes it again in a build phase of its own
+// for every configuration but Debug (expo-dev-launcher/plugin/build/withDevLauncher.js,
+// withStripLocalNetworkKeysForRelease): release builds never carry it.
+const LAUNCHER_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+
+/** @param {StoreFacts} f */
+function launcherKeyStripped(f) {
+  const text = f.ios.info.NSLocalNetworkUsageDescription;
+  return typeof text === 'string' && text.includes('Expo Dev Launcher') && f.ios.launcherStrip;
+}
+
+/** The usage descriptions a release build's Info.plist carries. @param {StoreFacts} f */
+function releaseUsageKeys(f) {
+  return Object.keys(f.ios.info)
+    .filter((k) => /^NS\w+UsageDescription$/.test(k))
+    .filter((k) => k !== 'NSLocalNetworkUsageDescription' || !launcherKeyStripped(f))
+    .sort();
+}
+
 /**
  * @typedef {{ value: number | null, source: string }} SdkLevel
  * @typedef {{
@@ -406,6 +426,7 @@ function checkIos(app) {
  *     privacyFile: string | null,
  *     privacy: Record<string, any> | null,
  *     privacyInResources: boolean,
+ *     launcherStrip: boolean,
  *     aggregation: unknown,
  *     deploymentTargets: string[],
  *     expoMinimum: string | null,
@@ -601,6 +622,7 @@ async function readStoreFacts(app) {
       privacyFile: privacy === null ? null : `${project}/PrivacyInfo.xcprivacy`,
       privacy,
       privacyInResources: /\/\* PrivacyInfo\.xcprivacy in Resources \*\//.test(pbxproj),
+      launcherStrip: pbxproj.includes(LAUNCHER_STRIP_PHASE),
       aggregation: podProps['apple.privacyManifestAggregationEnabled'],
       deploymentTargets: [
         ...new Set([
@@ -741,19 +763,18 @@ const STORE_ROWS = [
   },
   {
     row: 'ios: usage descriptions present',
-    value: (f) =>
-      Object.keys(f.ios.info)
-        .filter((k) => /^NS\w+UsageDescription$/.test(k))
-        .sort()
-        .join(', ') || 'none',
+    value: (f) => releaseUsageKeys(f).join(', ') || 'none',
     required: () => USAGE_KEYS.join(', '),
-    ok: (f) =>
-      isDeepStrictEqual(
-        Object.keys(f.ios.info)
-          .filter((k) => /^NS\w+UsageDescription$/.test(k))
-          .sort(),
-        USAGE_KEYS,
-      ),
+    ok: (f) => isDeepStrictEqual(releaseUsageKeys(f), USAGE_KEYS),
+  },
+  {
+    row: "ios: the development launcher's local network key",
+    value: (f) =>
+      f.ios.info.NSLocalNetworkUsageDescription === undefined
+        ? 'absent'
+        : `present; release builds strip it: ${f.ios.launcherStrip ? 'yes' : 'no'}`,
+    required: () => "absent, or stripped from release builds by the launcher's build phase",
+    ok: (f) => f.ios.info.NSLocalNetworkUsageDescription === undefined || launcherKeyStripped(f),
   },
   ...USAGE_KEYS.map((key) => ({
     row: `ios: ${key}`,
