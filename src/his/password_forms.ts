@@ -49,7 +49,7 @@ function formsOf(password: string): string[] {
   const bytes = new TextEncoder().encode(password);
   const base64 = toBase64(bytes);
   const base64url = base64.replace(/\+/g, '-').replace(/\//g, '_');
-  out.push(base64, base64url, base64url.replace(/=+$/, ''));
+  out.push(base64, base64url, base64url.replace(/={1,2}$/, ''));
   return out;
 }
 

@@ -53,9 +53,11 @@ describe('parseMediaType', () => {
     const token = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
     const quoted =
       '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
+    /* eslint-disable regexp/no-super-linear-backtracking -- short test inputs only */
     const grammar = new RegExp(
       `^[ \\t]*(${token})/(${token})(?:[ \\t]*;[ \\t]*(?:${token}=(?:${token}|${quoted}))?)*[ \\t]*$`,
     );
+    /* eslint-enable regexp/no-super-linear-backtracking */
     const char = fc.constantFrom(...'ab/;= \t"\\@,\u00e9\u0100'.split(''));
     fc.assert(
       fc.property(fc.array(char, { maxLength: 14 }), (chars) => {
