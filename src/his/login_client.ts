@@ -13,6 +13,13 @@ import { decodeUtf8 } from './utf8';
 export const LOGIN_PATH = '/his/outpatient/API/apiLogin.csp';
 export const LOGIN_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 export const MAX_REDIRECTS = 5;
+/**
+ * The most body bytes, after content decoding, that the client reads of one
+ * reply. Real login replies are under a kilobyte; this leaves room for any
+ * HIS and keeps a compressed bomb or a runaway page from taking the memory
+ * and the JS thread.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -33,6 +40,13 @@ export class RedirectError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RedirectError';
+  }
+}
+
+export class ReplyTooLargeError extends Error {
+  constructor() {
+    super(`The reply body is larger than ${MAX_REPLY_BYTES} bytes`);
+    this.name = 'ReplyTooLargeError';
   }
 }
 
@@ -63,9 +77,46 @@ function withoutSecret(error: unknown, secret: string): unknown {
 }
 
 /**
+ * The reply's body, or null when it is larger than MAX_REPLY_BYTES: then the
+ * transfer is cancelled and nothing more is received. Where the platform's
+ * fetch has no body stream the body is read whole and then measured: the
+ * memory is not bounded there, the work on the text after it is.
+ */
+async function readBounded(response: HttpResponse): Promise<Uint8Array | null> {
+  if (response.body === undefined || response.body === null) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > MAX_REPLY_BYTES ? null : whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    length += value.byteLength;
+    if (length > MAX_REPLY_BYTES) {
+      // Not waited for: a peer that stops sending must not hold the attempt.
+      reader.cancel(new ReplyTooLargeError()).catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
  * An HTTP client that follows redirects itself, at most MAX_REDIRECTS in a
- * row, reads every reply body whole and fails on a final status outside 200
- * to 299 once the body has been read. It sets no time-out of its own.
+ * row, reads every reply body up to MAX_REPLY_BYTES and fails on a final
+ * status outside 200 to 299 once the body has been read. It sets no time-out
+ * of its own.
  */
 export class HttpClient {
   constructor(private readonly options: HttpClientOptions = {}) {}
@@ -100,7 +151,7 @@ export class HttpClient {
     for (;;) {
       const location = response.headers.get('location');
       if (!REDIRECT_STATUSES.has(response.status) || location === null) break;
-      await response.arrayBuffer();
+      await readBounded(response);
       if (redirects === MAX_REDIRECTS) {
         throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row`);
       }
@@ -115,8 +166,9 @@ export class HttpClient {
       address = next;
       response = await httpFetch()(address, init);
     }
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readBounded(response);
     if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    if (body === null) throw new ReplyTooLargeError();
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   }
 }
@@ -165,11 +217,19 @@ export class LoginClient {
       log(`Error message ${errorText(error)}`);
       return Promise.resolve(undefined);
     }
-    return reply.then((received) => {
-      const text = replyTextForm(decodeUtf8(received.body), received.contentType);
-      log(`Response = ${text}`);
-      log(`email = ${email}`);
-      return parseJson(text);
-    });
+    return reply.then(
+      (received) => {
+        const text = replyTextForm(decodeUtf8(received.body), received.contentType);
+        log(`Response = ${text}`);
+        log(`email = ${email}`);
+        return parseJson(text);
+      },
+      (error: unknown) => {
+        if (error instanceof ReplyTooLargeError) {
+          log(`Response not read: the body is larger than ${MAX_REPLY_BYTES} bytes`);
+        }
+        throw error;
+      },
+    );
   }
 }
