@@ -8,15 +8,23 @@ import { encodeQueryValue } from './query_encoding';
  * form behind after blanking a shorter one inside it.
  *
  * The empty password has no form (blanking "" would mean nothing).
+ *
+ * `cutAtAmpersand` (default true) adds the password up to its first "&", as a
+ * query reader that took the raw password would see it. The app leaves it out
+ * of its own log: it never sends the password raw, and the cut of a password
+ * such as "c&rol" is a letter that every line holds.
  */
-export function passwordForms(password: string): string[] {
+export function passwordForms(
+  password: string,
+  { cutAtAmpersand = true }: { readonly cutAtAmpersand?: boolean } = {},
+): string[] {
   if (password === '') return [];
   const forms = new Set<string>();
 
   for (const form of formsOf(password)) forms.add(form);
   // A query reader that takes the raw password stops at its first "&".
   const amp = password.indexOf('&');
-  if (amp > 0) forms.add(password.slice(0, amp));
+  if (cutAtAmpersand && amp > 0) forms.add(password.slice(0, amp));
 
   forms.delete('');
   return [...forms].sort((a, b) => b.length - a.length || (a < b ? -1 : a > b ? 1 : 0));

@@ -42,6 +42,12 @@ describe('passwordForms', () => {
     expect(passwordForms(password)).toEqual(expect.arrayContaining(expected));
   });
 
+  it('leaves the cut out when asked', () => {
+    expect(passwordForms('pw&x=1')).toContain('pw');
+    expect(passwordForms('pw&x=1', { cutAtAmpersand: false })).not.toContain('pw');
+    expect(passwordForms('pw&x=1', { cutAtAmpersand: false })).toContain('pw%26x%3D1');
+  });
+
   it('does not cut when the password starts with "&"', () => {
     expect(passwordForms('&ab')).not.toContain('');
     expect(passwordForms('&ab').every((form) => form.length >= 3)).toBe(true);
