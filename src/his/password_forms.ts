@@ -22,6 +22,9 @@ export function passwordForms(
   const forms = new Set<string>();
 
   for (const form of formsOf(password)) forms.add(form);
+  // Lone surrogates travel as U+FFFD: that is the password the server receives and may echo.
+  const received = wellFormed(password);
+  if (received !== password) for (const form of formsOf(received)) forms.add(form);
   // A query reader that takes the raw password stops at its first "&".
   const amp = password.indexOf('&');
   if (cutAtAmpersand && amp > 0) forms.add(password.slice(0, amp));

@@ -37,7 +37,11 @@ describe('passwordForms', () => {
     ],
     ['base64 and base64url differ', '\u00ff\u00fe?', ['w7/Dvj8=', 'w7_Dvj8=', 'w7_Dvj8']],
     ['a "+" is not a blank', 'a+b', ['a+b', 'a%2Bb', 'a%2bb']],
-    ['a lone surrogate: U+FFFD in the encodings', '\ud800', ['\ud800', '%EF%BF%BD', '\\ud800']],
+    [
+      'a lone surrogate: as typed and as received, with U+FFFD',
+      'a\ud800',
+      ['a\ud800', 'a%EF%BF%BD', 'a\\ud800', 'a\ufffd', 'a\\ufffd', 'a&#65533;', 'Ye+/vQ=='],
+    ],
   ])('%s', (_name, password, expected) => {
     expect(passwordForms(password)).toEqual(expect.arrayContaining(expected));
   });
