@@ -4,7 +4,8 @@
  */
 import { parseJson, type JsonValue } from '../lib/json_value';
 import { httpFetch, type HttpRequestInit, type HttpResponse } from '../platform/http';
-import { errorText, log } from '../platform/log';
+import { errorText, log, withSecretBlanked } from '../platform/log';
+import { passwordForms } from './password_forms';
 import { encodeQueryValue } from './query_encoding';
 import { isHttpAddress, resolveAddress } from './redirect_address';
 import { replyTextForm } from './reply_text';
@@ -65,18 +66,6 @@ export interface HttpReply {
 }
 
 /**
- * Replaces a secret in an error's text, for errors whose text echoes the
- * request address (a fetch that cannot parse it, say): the address carries
- * the password.
- */
-function withoutSecret(error: unknown, secret: string): unknown {
-  if (secret === '' || !(error instanceof Error) || !error.message.includes(secret)) return error;
-  const clean = new Error(error.message.split(secret).join('pass=…'));
-  clean.name = error.name;
-  return clean;
-}
-
-/**
  * The reply's body, or null when it is larger than MAX_REPLY_BYTES: then the
  * transfer is cancelled and nothing more is received. Where the platform's
  * fetch has no body stream the body is read whole and then measured: the
@@ -121,11 +110,8 @@ async function readBounded(response: HttpResponse): Promise<Uint8Array | null> {
 export class HttpClient {
   constructor(private readonly options: HttpClientOptions = {}) {}
 
-  /**
-   * Starts the request; throws, before anything is sent, when it cannot.
-   * `secret` is a part of the address that must not show in an error's text.
-   */
-  get(address: string, headers: Readonly<Record<string, string>>, secret = ''): Promise<HttpReply> {
+  /** Starts the request; throws, before anything is sent, when it cannot. */
+  get(address: string, headers: Readonly<Record<string, string>>): Promise<HttpReply> {
     const fetch = httpFetch();
     if (!isHttpAddress(address)) throw new TypeError('The request address is not http or https');
     const init: HttpRequestInit = {
@@ -135,9 +121,7 @@ export class HttpClient {
       credentials: 'omit',
     };
     const first = fetch(address, init);
-    return this.follow(first, address, init).catch((error: unknown) => {
-      throw withoutSecret(error, secret);
-    });
+    return this.follow(first, address, init);
   }
 
   private async follow(
@@ -177,6 +161,17 @@ function isDowngrade(from: string, to: string): boolean {
   return /^https:/i.test(from) && /^http:/i.test(to);
 }
 
+/**
+ * Runs `work` with every form of the password blanked in each log line written
+ * until it settles, and in the text of the error it fails with. A HIS may echo
+ * the password in its reply, or in a redirect whose address the platform then
+ * writes into its error text.
+ */
+export function withPasswordBlanked<T>(password: string, work: () => Promise<T>): Promise<T> {
+  // The cut at "&" is left out: the app never sends the password raw.
+  return withSecretBlanked(passwordForms(password, { cutAtAmpersand: false }), work);
+}
+
 function member(parameters: LoginParameters, name: string): string {
   const value = Object.hasOwn(parameters, name) ? parameters[name] : undefined;
   if (typeof value !== 'string') throw new TypeError(`The login parameters have no "${name}"`);
@@ -201,6 +196,17 @@ export class LoginClient {
    * "Error message …"). Fails with the request's error otherwise.
    */
   loginCheck(parameters: LoginParameters): Promise<LoginReply | undefined> {
+    const pass = Object.hasOwn(parameters, 'pass') ? parameters.pass : undefined;
+    // A HIS may echo the password in its reply, or in a redirect whose address
+    // the platform then writes into its error: no line of this request and no
+    // error it fails with shows any form of it.
+    return withSecretBlanked(
+      typeof pass === 'string' ? passwordForms(pass, { cutAtAmpersand: false }) : [],
+      () => this.send(parameters),
+    );
+  }
+
+  private send(parameters: LoginParameters): Promise<LoginReply | undefined> {
     let email: string;
     let reply: Promise<HttpReply>;
     try {
@@ -208,11 +214,9 @@ export class LoginClient {
       const password = encodeQueryValue(member(parameters, 'pass'));
       const addressUpToPassword = `${this.hisOrigin()}${LOGIN_PATH}?email=${encodeQueryValue(email)}&pass=`;
       log(`Url API = ${addressUpToPassword}`);
-      reply = this.httpClient.get(
-        addressUpToPassword + password,
-        { 'Content-Type': LOGIN_CONTENT_TYPE },
-        password === '' ? '' : `pass=${password}`,
-      );
+      reply = this.httpClient.get(addressUpToPassword + password, {
+        'Content-Type': LOGIN_CONTENT_TYPE,
+      });
     } catch (error) {
       log(`Error message ${errorText(error)}`);
       return Promise.resolve(undefined);

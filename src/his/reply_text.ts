@@ -4,6 +4,7 @@
  */
 import { encodeJson, isJsonObject, parseJson, type JsonValue } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
+import { blankSecrets } from '../platform/log';
 
 export interface MediaType {
   /** Lower case. */
@@ -107,7 +108,9 @@ function isQuotedPairChar(code: number): boolean {
 
 export class MalformedContentTypeError extends Error {
   constructor(readonly contentType: string) {
-    const shown = contentType.length > 100 ? `${contentType.slice(0, 100)}…` : contentType;
+    // Blanked before it is cut short: a cut would leave a piece of a secret that no form matches.
+    const blanked = blankSecrets(contentType);
+    const shown = blanked.length > 100 ? `${blanked.slice(0, 100)}…` : blanked;
     super(`The reply's Content-Type is not a media type: ${JSON.stringify(shown)}`);
     this.name = 'MalformedContentTypeError';
   }

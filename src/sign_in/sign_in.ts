@@ -4,7 +4,7 @@
  * says how it ended.
  */
 import type { AlertDialogContent } from '../app/dialogs';
-import { ApiService } from '../his/api_services';
+import { ApiService, withPasswordBlanked } from '../his/api_services';
 import type { PortalEntry } from '../his/pages';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
@@ -124,7 +124,13 @@ async function signedIn(
  * the attempt's first error (no reply, a reply that is no object, an "mrn"
  * that is neither a text nor null).
  */
-export async function signIn(request: SignInRequest): Promise<SignInOutcome> {
+export function signIn(request: SignInRequest): Promise<SignInOutcome> {
+  // From here until the attempt settles no log line shows the password in any
+  // form, and neither does the text of the error it fails with.
+  return withPasswordBlanked(request.password, () => attempt(request));
+}
+
+async function attempt(request: SignInRequest): Promise<SignInOutcome> {
   const parameters: SignInParameters = { email: request.email, pass: request.password };
   const reply = await new ApiService().loginCheck(parameters);
   log(`receiveData == ${plainRendering(reply)}`);
