@@ -79,16 +79,18 @@ function blankError(error: unknown): unknown {
   let current: unknown = error;
   // A cause chain is short; the limit guards against a cycle.
   for (let depth = 0; depth < 8 && isErrorLike(current); depth++) {
+    const message = blankSecrets(current.message);
     try {
-      current.message = blankSecrets(current.message);
+      current.message = message;
       if (typeof current.stack === 'string') current.stack = blankSecrets(current.stack);
     } catch {
-      if (depth === 0) {
-        // A frozen error: a plain one of the same name and blanked text stands in for it.
-        const clean = new Error(blankSecrets(error.message));
-        if (typeof error.name === 'string') clean.name = error.name;
-        return clean;
-      }
+      // Checked below: a frozen error keeps its text.
+    }
+    if (depth === 0 && error.message !== message) {
+      // A frozen error: a plain one of the same name and the blanked text stands in for it.
+      const clean = new Error(message);
+      if (typeof error.name === 'string') clean.name = error.name;
+      return clean;
     }
     current = current.cause;
   }
