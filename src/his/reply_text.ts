@@ -2,7 +2,13 @@
  * How the login reply is shown and read: its text form (what the "Response = "
  * line shows and what is then parsed).
  */
-import { encodeJson, isJsonObject, parseJson, type JsonValue } from '../lib/json_value';
+import {
+  encodeJson,
+  holdsOnlyFiniteNumbers,
+  isJsonObject,
+  parseJson,
+  type JsonValue,
+} from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
 import { blankSecrets } from '../platform/log';
 
@@ -116,6 +122,13 @@ export class MalformedContentTypeError extends Error {
   }
 }
 
+export class UnrepresentableNumberError extends Error {
+  constructor() {
+    super("The reply's JSON holds a number beyond the platform's range");
+    this.name = 'UnrepresentableNumberError';
+  }
+}
+
 /**
  * The reply's text form. A body declared as "application/json" is parsed on
  * arrival and written again: an object as compact JSON, any other value in
@@ -123,7 +136,9 @@ export class MalformedContentTypeError extends Error {
  * declared JSON body that does not parse, which then fails where every other
  * non-JSON text fails, after it has been logged.
  * Throws MalformedContentTypeError for a non-empty body under a Content-Type
- * that is present but not well-formed.
+ * that is present but not well-formed, and UnrepresentableNumberError for a
+ * declared JSON body with a number that would be written again changed
+ * (1e400 as null).
  */
 export function replyTextForm(body: string, contentType: string | null): string {
   if (body === '' || contentType === null) return body;
@@ -136,5 +151,6 @@ export function replyTextForm(body: string, contentType: string | null): string 
   } catch {
     return body;
   }
+  if (!holdsOnlyFiniteNumbers(value)) throw new UnrepresentableNumberError();
   return isJsonObject(value) ? encodeJson(value) : plainRendering(value);
 }

@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 
 import { encodeJson, parseJson } from '../../lib/json_value';
-import { parseMediaType, replyTextForm, type MediaType } from '../reply_text';
+import {
+  parseMediaType,
+  replyTextForm,
+  UnrepresentableNumberError,
+  type MediaType,
+} from '../reply_text';
 
 describe('parseMediaType', () => {
   it.each<[string, string | null]>([
@@ -111,6 +116,33 @@ describe('replyTextForm', () => {
     ['an empty body under JSON', '', 'application/json', ''],
   ])('%s', (_name, body, contentType, text) => {
     expect(replyTextForm(body, contentType)).toBe(text);
+  });
+
+  it.each<[string, string, string | null, string | null]>([
+    ['a member beyond the range', '{"statusCode":"00","mrn":1e400}', 'application/json', null],
+    ['a negative one', '{"statusCode":"02","x":-1e400}', 'application/json', null],
+    ['one deep in an array', '{"a":[[1,{"b":1E+999}]]}', 'application/json', null],
+    ['a bare one', '1e400', 'application/json', null],
+    ['in a declared array', '[0, 1e400]', 'application/json', null],
+    [
+      'the largest double',
+      '{"mrn":1.7976931348623157e308}',
+      'application/json',
+      '{"mrn":1.7976931348623157e+308}',
+    ],
+    ['one that underflows to 0', '{"mrn":1e-400}', 'application/json', '{"mrn":0}'],
+    [
+      'beyond the range, under another type: as received',
+      '{"mrn":1e400}',
+      'text/html',
+      '{"mrn":1e400}',
+    ],
+  ])('a number: %s', (_name, body, contentType, text) => {
+    if (text === null) {
+      expect(() => replyTextForm(body, contentType)).toThrow(UnrepresentableNumberError);
+    } else {
+      expect(replyTextForm(body, contentType)).toBe(text);
+    }
   });
 
   it('fails for a non-empty body under a present but malformed Content-Type', () => {
