@@ -4,7 +4,7 @@
  */
 import { parseJson, type JsonValue } from '../lib/json_value';
 import { httpFetch, type HttpRequestInit, type HttpResponse } from '../platform/http';
-import { errorText, log, withSecretBlanked } from '../platform/log';
+import { blankSecretsIn, errorText, log, withSecretBlanked } from '../platform/log';
 import { passwordForms } from './password_forms';
 import { encodeQueryValue } from './query_encoding';
 import { isHttpAddress, resolveAddress } from './redirect_address';
@@ -29,6 +29,15 @@ export type LoginParameters = Readonly<Record<string, string>>;
 
 /** The parsed reply body; a well-behaved HIS sends an object. */
 export type LoginReply = JsonValue;
+
+/** What one login request came to. */
+export type LoginResult =
+  /** A reply with a status from 200 to 299 whose text form parsed as JSON. */
+  | { readonly kind: 'reply'; readonly reply: LoginReply }
+  /** The request was never sent: the address could not be built, or the client refused it. */
+  | { readonly kind: 'not started'; readonly error: unknown }
+  /** The request was sent and failed, or its reply was unusable. */
+  | { readonly kind: 'failed'; readonly error: unknown };
 
 export class HttpStatusError extends Error {
   constructor(readonly status: number) {
@@ -191,22 +200,26 @@ export class LoginClient {
   }
 
   /**
-   * Sends the login request and completes with the parsed reply body, or with
-   * nothing when the request could not even be started (logged as
-   * "Error message …"). Fails with the request's error otherwise.
+   * Sends the login request. Completes, never fails, with what happened: the
+   * parsed reply body; "not started" when the request could not even be
+   * started (logged as "Error message …"); or "failed" with the request's
+   * error (no connection, a status outside 200 to 299, a body that is no
+   * JSON…). No line it writes and no error it hands back shows any form of
+   * the password.
    */
-  loginCheck(parameters: LoginParameters): Promise<LoginReply | undefined> {
+  async loginCheck(parameters: LoginParameters): Promise<LoginResult> {
     const pass = Object.hasOwn(parameters, 'pass') ? parameters.pass : undefined;
-    // A HIS may echo the password in its reply, or in a redirect whose address
-    // the platform then writes into its error: no line of this request and no
-    // error it fails with shows any form of it.
-    return withSecretBlanked(
-      typeof pass === 'string' ? passwordForms(pass, { cutAtAmpersand: false }) : [],
-      () => this.send(parameters),
-    );
+    try {
+      return await withPasswordBlanked(typeof pass === 'string' ? pass : '', () =>
+        this.send(parameters),
+      );
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
   }
 
-  private send(parameters: LoginParameters): Promise<LoginReply | undefined> {
+  /** Runs synchronously up to the sending; fails with the request's error. */
+  private send(parameters: LoginParameters): Promise<LoginResult> {
     let email: string;
     let reply: Promise<HttpReply>;
     try {
@@ -219,14 +232,14 @@ export class LoginClient {
       });
     } catch (error) {
       log(`Error message ${errorText(error)}`);
-      return Promise.resolve(undefined);
+      return Promise.resolve({ kind: 'not started', error: blankSecretsIn(error) });
     }
     return reply.then(
       (received) => {
         const text = replyTextForm(decodeUtf8(received.body), received.contentType);
         log(`Response = ${text}`);
         log(`email = ${email}`);
-        return parseJson(text);
+        return { kind: 'reply', reply: parseJson(text) };
       },
       (error: unknown) => {
         if (error instanceof ReplyTooLargeError) {

@@ -50,7 +50,7 @@ export async function withSecretBlanked<T>(
   try {
     return await work();
   } catch (error) {
-    throw blankError(error);
+    throw blankSecretsIn(error);
   } finally {
     registered.delete(entry);
     refreshForms();
@@ -73,8 +73,12 @@ function isErrorLike(value: unknown): value is ErrorLike {
   );
 }
 
-/** The error with the registered forms blanked in its message and stack, its causes' too. */
-function blankError(error: unknown): unknown {
+/**
+ * The error with the registered forms blanked in its message and stack, its
+ * causes' too: changed in place, or, if it is frozen, a plain Error of the
+ * same name standing in for it. A thrown text is blanked as a text.
+ */
+export function blankSecretsIn(error: unknown): unknown {
   if (!isErrorLike(error)) return typeof error === 'string' ? blankSecrets(error) : error;
   let current: unknown = error;
   // A cause chain is short; the limit guards against a cycle.

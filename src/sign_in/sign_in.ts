@@ -132,7 +132,10 @@ export function signIn(request: SignInRequest): Promise<SignInOutcome> {
 
 async function attempt(request: SignInRequest): Promise<SignInOutcome> {
   const parameters: SignInParameters = { email: request.email, pass: request.password };
-  const reply = await new ApiService().loginCheck(parameters);
+  const result = await new ApiService().loginCheck(parameters);
+  if (result.kind === 'failed') throw result.error;
+  // A request that was never sent has no reply: it renders, and then fails, as a missing one.
+  const reply = result.kind === 'reply' ? result.reply : undefined;
   log(`receiveData == ${plainRendering(reply)}`);
   if (!isJsonObject(reply)) throw new TypeError('The login reply is not a JSON object');
   const statusCode = reply.get('statusCode');

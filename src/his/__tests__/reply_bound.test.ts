@@ -8,11 +8,20 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { createBrotliCompress, createGzip } from 'node:zlib';
 
-import { ApiService, MAX_REPLY_BYTES, ReplyTooLargeError } from '../api_services';
+import { ApiService, MAX_REPLY_BYTES, ReplyTooLargeError, type LoginResult } from '../api_services';
 import * as config from '../../app/config';
 import { httpSlot, type HttpFetch } from '../../platform/http';
 import { testFetch } from '../../platform/http.fake';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+
+/** A failed result with the bound's error. */
+const TOO_LARGE = {
+  kind: 'failed',
+  error: expect.objectContaining({
+    name: 'ReplyTooLargeError',
+    message: `The reply body is larger than ${MAX_REPLY_BYTES} bytes`,
+  }),
+};
 
 const BOUND_LINE = `Response not read: the body is larger than ${MAX_REPLY_BYTES} bytes`;
 
@@ -156,8 +165,8 @@ function connectionEnded(email: string): Promise<unknown> {
 
 describe('a reply body up to the bound is read whole', () => {
   it.each(['at-bound', 'gzip-at-bound'])('%s', async (email) => {
-    const reply = await new ApiService().loginCheck({ email, pass: 'x' });
-    expect(reply).toBeDefined();
+    const result: LoginResult = await new ApiService().loginCheck({ email, pass: 'x' });
+    expect(result.kind).toBe('reply');
     expect(fakes.log).toHaveLength(3);
     expect(fakes.log[1]?.startsWith('Response = {"statusCode":"02"')).toBe(true);
   });
@@ -173,24 +182,24 @@ describe('a reply body over the bound fails the request with one line, and is no
     'endless-gzip',
     'million-members',
   ])('%s', async (email) => {
-    const result = new ApiService().loginCheck({ email, pass: 'x' });
-    await expect(result).rejects.toThrow(ReplyTooLargeError);
-    await expect(result).rejects.toThrow(`larger than ${MAX_REPLY_BYTES} bytes`);
+    const result = await new ApiService().loginCheck({ email, pass: 'x' });
+    expect(result).toEqual(TOO_LARGE);
+    expect(result.kind === 'failed' && result.error instanceof ReplyTooLargeError).toBe(true);
     expect(fakes.log).toEqual([urlLine(email), BOUND_LINE]);
     // An endless body ends only because the client stopped reading it.
     await connectionEnded(email);
   });
 
   it('a failing status still fails with its status, without the line', async () => {
-    const result = new ApiService().loginCheck({ email: 'over-bound-500', pass: 'x' });
-    await expect(result).rejects.toThrow('HTTP status 500');
+    const result = await new ApiService().loginCheck({ email: 'over-bound-500', pass: 'x' });
+    expect(result).toMatchObject({ kind: 'failed', error: { status: 500 } });
     expect(fakes.log).toEqual([urlLine('over-bound-500')]);
     await connectionEnded('over-bound-500');
   });
 
   it('a redirect with an endless body is left unread and followed', async () => {
-    const reply = await new ApiService().loginCheck({ email: 'redirect-endless', pass: 'x' });
-    expect(reply).toBeDefined();
+    const result = await new ApiService().loginCheck({ email: 'redirect-endless', pass: 'x' });
+    expect(result.kind).toBe('reply');
     await connectionEnded('redirect-endless');
   });
 });
@@ -213,11 +222,11 @@ describe('a platform fetch without body streams', () => {
       };
     };
     httpSlot.set(withoutStreams);
-    const result = new ApiService().loginCheck({ email: 'at-bound', pass: 'x' });
+    const result = await new ApiService().loginCheck({ email: 'at-bound', pass: 'x' });
     if (completes) {
-      await expect(result).resolves.toBeDefined();
+      expect(result.kind).toBe('reply');
     } else {
-      await expect(result).rejects.toThrow(ReplyTooLargeError);
+      expect(result).toEqual(TOO_LARGE);
       expect(fakes.log).toEqual([urlLine('at-bound'), BOUND_LINE]);
     }
   });
