@@ -47,6 +47,7 @@ it('aborts the request when the body stream is cancelled', async () => {
   expect(seen[0]?.signal?.aborted).toBe(true);
   expect(seen[0]).toMatchObject(INIT);
   if (answer !== undefined && !answer.closed) await once(answer, 'close');
+  server.closeAllConnections();
   server.close();
 });
 
