@@ -26,6 +26,15 @@ function refreshForms(): void {
   forms = [...new Set([...registered].flat())].sort((a, b) => b.length - a.length);
 }
 
+/**
+ * Forgets every registered form: for tests, whose attempts may never settle
+ * (a HIS that never answers) and must not blank the lines of the next test.
+ */
+export function forgetSecretsForTests(): void {
+  registered.clear();
+  refreshForms();
+}
+
 /** The text with every registered form of a secret replaced by BLANK. */
 export function blankSecrets(text: string): string {
   let out = text;
