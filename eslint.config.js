@@ -1,6 +1,7 @@
 // @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const regexp = require('eslint-plugin-regexp');
 
 // A log line never holds the password, in any form: nothing named as a
 // password may appear anywhere inside a log call's arguments (a template
@@ -68,4 +69,21 @@ module.exports = defineConfig([
   },
   { rules: noSecretIn(LOG) },
   { files: ['src/**', 'lint/fixtures/**'], rules: noSecretIn(APP_LOG) },
+  // Patterns that read replies, headers or pages from the network must run in
+  // time linear in their input: a backtracking pattern lets a HIS freeze the
+  // JS thread with a header of a few hundred bytes.
+  {
+    files: ['src/**', 'scripts/**', 'lint/fixtures/**'],
+    plugins: { regexp },
+    rules: {
+      'regexp/no-super-linear-backtracking': 'error',
+      'regexp/no-super-linear-move': 'error',
+    },
+  },
+  // check:his's sign-out link search is being replaced by an HTML parser;
+  // this exception goes with it.
+  {
+    files: ['scripts/check_his/run.ts'],
+    rules: { 'regexp/no-super-linear-move': 'off' },
+  },
 ]);

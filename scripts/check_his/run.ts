@@ -514,10 +514,12 @@ class HisCheck {
     let error: unknown = null;
     try {
       // As a release build asks: a redirect from https to http is refused.
-      reply = await new LoginClient(() => origin, { refuseDowngrade: true }).loginCheck({
+      const result = await new LoginClient(() => origin, { refuseDowngrade: true }).loginCheck({
         email,
         pass,
       });
+      if (result.kind === 'failed') throw result.error;
+      reply = result.kind === 'reply' ? result.reply : undefined;
       if (reply === undefined) {
         // The client logs why it could not even start the request, and completes with nothing.
         const line = lines.find((text) => text.startsWith('Error message '));

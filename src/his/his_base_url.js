@@ -66,6 +66,23 @@ function parseExtraOrigins(value, options) {
 }
 
 /**
+ * The value as an error may show it: user info (everything up to the last
+ * "@", after "scheme://") blanked, since it may be a password. The last "@",
+ * because a password may itself hold "@" or "/".
+ * @param {string} value
+ * @returns {string}
+ */
+function shownValue(value) {
+  const at = value.lastIndexOf('@');
+  if (at < 0) return value;
+  // Only "scheme://" or "//" is kept: in "user:S3CRET@host" the "user:" is no scheme.
+  const scheme = /^(?:[a-z][a-z0-9+.-]*:)?\/\//i.exec(value);
+  const start = scheme === null ? 0 : scheme[0].length;
+  if (at < start) return value;
+  return `${value.slice(0, start)}…${value.slice(at)}`;
+}
+
+/**
  * @param {string} value
  * @param {{ release: boolean }} options
  * @param {string} setting the setting's name, for the message
@@ -79,13 +96,14 @@ function parseOrigin(value, options, setting) {
   // The URL parser quietly drops tabs and line breaks and mends "https:host":
   // accept only the plain written form, so that what was given is what is used.
   if (/[\s\u0000-\u001f\u007f]/.test(value)) fail(`must not contain spaces or control characters`);
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) fail(`is not an absolute address: "${value}"`);
+  const shown = shownValue(value);
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) fail(`is not an absolute address: "${shown}"`);
   /** @type {URL} */
   let url;
   try {
     url = new URL(value);
   } catch {
-    return fail(`is not an absolute address: "${value}"`);
+    return fail(`is not an absolute address: "${shown}"`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     fail('must be an http or https address');

@@ -4,7 +4,8 @@
  */
 import { parseJson, type JsonValue } from '../lib/json_value';
 import { httpFetch, type HttpRequestInit, type HttpResponse } from '../platform/http';
-import { errorText, log } from '../platform/log';
+import { blankSecretsIn, errorText, log, withSecretBlanked } from '../platform/log';
+import { passwordForms } from './password_forms';
 import { encodeQueryValue } from './query_encoding';
 import { isHttpAddress, resolveAddress } from './redirect_address';
 import { replyTextForm } from './reply_text';
@@ -13,6 +14,13 @@ import { decodeUtf8 } from './utf8';
 export const LOGIN_PATH = '/his/outpatient/API/apiLogin.csp';
 export const LOGIN_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 export const MAX_REDIRECTS = 5;
+/**
+ * The most body bytes, after content decoding, that the client reads of one
+ * reply. Real login replies are under a kilobyte; this leaves room for any
+ * HIS and keeps a compressed bomb or a runaway page from taking the memory
+ * and the JS thread.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -21,6 +29,15 @@ export type LoginParameters = Readonly<Record<string, string>>;
 
 /** The parsed reply body; a well-behaved HIS sends an object. */
 export type LoginReply = JsonValue;
+
+/** What one login request came to. */
+export type LoginResult =
+  /** A reply with a status from 200 to 299 whose text form parsed as JSON. */
+  | { readonly kind: 'reply'; readonly reply: LoginReply }
+  /** The request was never sent: the address could not be built, or the client refused it. */
+  | { readonly kind: 'not started'; readonly error: unknown }
+  /** The request was sent and failed, or its reply was unusable. */
+  | { readonly kind: 'failed'; readonly error: unknown };
 
 export class HttpStatusError extends Error {
   constructor(readonly status: number) {
@@ -33,6 +50,13 @@ export class RedirectError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RedirectError';
+  }
+}
+
+export class ReplyTooLargeError extends Error {
+  constructor() {
+    super(`The reply body is larger than ${MAX_REPLY_BYTES} bytes`);
+    this.name = 'ReplyTooLargeError';
   }
 }
 
@@ -51,30 +75,52 @@ export interface HttpReply {
 }
 
 /**
- * Replaces a secret in an error's text, for errors whose text echoes the
- * request address (a fetch that cannot parse it, say): the address carries
- * the password.
+ * The reply's body, or null when it is larger than MAX_REPLY_BYTES: then the
+ * transfer is cancelled and nothing more is received. Where the platform's
+ * fetch has no body stream the body is read whole and then measured: the
+ * memory is not bounded there, the work on the text after it is.
  */
-function withoutSecret(error: unknown, secret: string): unknown {
-  if (secret === '' || !(error instanceof Error) || !error.message.includes(secret)) return error;
-  const clean = new Error(error.message.split(secret).join('pass=…'));
-  clean.name = error.name;
-  return clean;
+async function readBounded(response: HttpResponse): Promise<Uint8Array | null> {
+  if (response.body === undefined || response.body === null) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > MAX_REPLY_BYTES ? null : whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    length += value.byteLength;
+    if (length > MAX_REPLY_BYTES) {
+      // Not waited for: a peer that stops sending must not hold the attempt.
+      reader.cancel(new ReplyTooLargeError()).catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 /**
  * An HTTP client that follows redirects itself, at most MAX_REDIRECTS in a
- * row, reads every reply body whole and fails on a final status outside 200
- * to 299 once the body has been read. It sets no time-out of its own.
+ * row, reads every reply body up to MAX_REPLY_BYTES and fails on a final
+ * status outside 200 to 299 once the body has been read. It sets no time-out
+ * of its own.
  */
 export class HttpClient {
   constructor(private readonly options: HttpClientOptions = {}) {}
 
-  /**
-   * Starts the request; throws, before anything is sent, when it cannot.
-   * `secret` is a part of the address that must not show in an error's text.
-   */
-  get(address: string, headers: Readonly<Record<string, string>>, secret = ''): Promise<HttpReply> {
+  /** Starts the request; throws, before anything is sent, when it cannot. */
+  get(address: string, headers: Readonly<Record<string, string>>): Promise<HttpReply> {
     const fetch = httpFetch();
     if (!isHttpAddress(address)) throw new TypeError('The request address is not http or https');
     const init: HttpRequestInit = {
@@ -84,9 +130,7 @@ export class HttpClient {
       credentials: 'omit',
     };
     const first = fetch(address, init);
-    return this.follow(first, address, init).catch((error: unknown) => {
-      throw withoutSecret(error, secret);
-    });
+    return this.follow(first, address, init);
   }
 
   private async follow(
@@ -100,7 +144,7 @@ export class HttpClient {
     for (;;) {
       const location = response.headers.get('location');
       if (!REDIRECT_STATUSES.has(response.status) || location === null) break;
-      await response.arrayBuffer();
+      await readBounded(response);
       if (redirects === MAX_REDIRECTS) {
         throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row`);
       }
@@ -115,14 +159,26 @@ export class HttpClient {
       address = next;
       response = await httpFetch()(address, init);
     }
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readBounded(response);
     if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    if (body === null) throw new ReplyTooLargeError();
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   }
 }
 
 function isDowngrade(from: string, to: string): boolean {
   return /^https:/i.test(from) && /^http:/i.test(to);
+}
+
+/**
+ * Runs `work` with every form of the password blanked in each log line written
+ * until it settles, and in the text of the error it fails with. A HIS may echo
+ * the password in its reply, or in a redirect whose address the platform then
+ * writes into its error text.
+ */
+export function withPasswordBlanked<T>(password: string, work: () => Promise<T>): Promise<T> {
+  // The cut at "&" is left out: the app never sends the password raw.
+  return withSecretBlanked(passwordForms(password, { cutAtAmpersand: false }), work);
 }
 
 function member(parameters: LoginParameters, name: string): string {
@@ -144,11 +200,26 @@ export class LoginClient {
   }
 
   /**
-   * Sends the login request and completes with the parsed reply body, or with
-   * nothing when the request could not even be started (logged as
-   * "Error message …"). Fails with the request's error otherwise.
+   * Sends the login request. Completes, never fails, with what happened: the
+   * parsed reply body; "not started" when the request could not even be
+   * started (logged as "Error message …"); or "failed" with the request's
+   * error (no connection, a status outside 200 to 299, a body that is no
+   * JSON…). No line it writes and no error it hands back shows any form of
+   * the password.
    */
-  loginCheck(parameters: LoginParameters): Promise<LoginReply | undefined> {
+  async loginCheck(parameters: LoginParameters): Promise<LoginResult> {
+    const pass = Object.hasOwn(parameters, 'pass') ? parameters.pass : undefined;
+    try {
+      return await withPasswordBlanked(typeof pass === 'string' ? pass : '', () =>
+        this.send(parameters),
+      );
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  }
+
+  /** Runs synchronously up to the sending; fails with the request's error. */
+  private send(parameters: LoginParameters): Promise<LoginResult> {
     let email: string;
     let reply: Promise<HttpReply>;
     try {
@@ -156,20 +227,26 @@ export class LoginClient {
       const password = encodeQueryValue(member(parameters, 'pass'));
       const addressUpToPassword = `${this.hisOrigin()}${LOGIN_PATH}?email=${encodeQueryValue(email)}&pass=`;
       log(`Url API = ${addressUpToPassword}`);
-      reply = this.httpClient.get(
-        addressUpToPassword + password,
-        { 'Content-Type': LOGIN_CONTENT_TYPE },
-        password === '' ? '' : `pass=${password}`,
-      );
+      reply = this.httpClient.get(addressUpToPassword + password, {
+        'Content-Type': LOGIN_CONTENT_TYPE,
+      });
     } catch (error) {
       log(`Error message ${errorText(error)}`);
-      return Promise.resolve(undefined);
+      return Promise.resolve({ kind: 'not started', error: blankSecretsIn(error) });
     }
-    return reply.then((received) => {
-      const text = replyTextForm(decodeUtf8(received.body), received.contentType);
-      log(`Response = ${text}`);
-      log(`email = ${email}`);
-      return parseJson(text);
-    });
+    return reply.then(
+      (received) => {
+        const text = replyTextForm(decodeUtf8(received.body), received.contentType);
+        log(`Response = ${text}`);
+        log(`email = ${email}`);
+        return { kind: 'reply', reply: parseJson(text) };
+      },
+      (error: unknown) => {
+        if (error instanceof ReplyTooLargeError) {
+          log(`Response not read: the body is larger than ${MAX_REPLY_BYTES} bytes`);
+        }
+        throw error;
+      },
+    );
   }
 }

@@ -10,12 +10,41 @@ interface Reference {
   readonly query: string | undefined;
 }
 
-// RFC 3986 appendix B.
-const REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/s;
-
+/**
+ * The five parts of a reference, as the pattern of RFC 3986 appendix B splits
+ * them, found by scanning: the Location comes from the network, and the
+ * pattern backtracks over a long authority.
+ */
 function split(text: string): Reference {
-  const match = REFERENCE.exec(text) as RegExpExecArray;
-  return { scheme: match[1], authority: match[2], path: match[3] ?? '', query: match[4] };
+  let at = 0;
+  let scheme: string | undefined;
+  const schemeEnd = firstOf(text, ':/?#', 0);
+  if (schemeEnd > 0 && text[schemeEnd] === ':') {
+    scheme = text.slice(0, schemeEnd);
+    at = schemeEnd + 1;
+  }
+  let authority: string | undefined;
+  if (text.startsWith('//', at)) {
+    const authorityEnd = firstOf(text, '/?#', at + 2);
+    authority = text.slice(at + 2, authorityEnd);
+    at = authorityEnd;
+  }
+  const pathEnd = firstOf(text, '?#', at);
+  const path = text.slice(at, pathEnd);
+  let query: string | undefined;
+  if (text[pathEnd] === '?') {
+    const queryEnd = firstOf(text, '#', pathEnd + 1);
+    query = text.slice(pathEnd + 1, queryEnd);
+  }
+  return { scheme, authority, path, query };
+}
+
+/** The index of the first of `chars` at or after `from`, or the text's length. */
+function firstOf(text: string, chars: string, from: number): number {
+  for (let at = from; at < text.length; at++) {
+    if (chars.includes(text[at]!)) return at;
+  }
+  return text.length;
 }
 
 function removeDotSegments(path: string): string {

@@ -2,8 +2,15 @@
  * How the login reply is shown and read: its text form (what the "Response = "
  * line shows and what is then parsed).
  */
-import { encodeJson, isJsonObject, parseJson, type JsonValue } from '../lib/json_value';
+import {
+  encodeJson,
+  holdsOnlyFiniteNumbers,
+  isJsonObject,
+  parseJson,
+  type JsonValue,
+} from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
+import { blankSecrets } from '../platform/log';
 
 export interface MediaType {
   /** Lower case. */
@@ -12,25 +19,113 @@ export interface MediaType {
   readonly subtype: string;
 }
 
-// media-type = type "/" subtype *( OWS ";" OWS [ parameter ] ), RFC 9110 8.3.1
-const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
-const QUOTED =
-  '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
-const PARAMETER = `${TOKEN}=(?:${TOKEN}|${QUOTED})`;
-const MEDIA_TYPE = new RegExp(`^(${TOKEN})/(${TOKEN})(?:[ \\t]*;[ \\t]*(?:${PARAMETER})?)*$`);
-
-/** The media type of a Content-Type value, or null when the value is not well-formed. */
+/**
+ * The media type of a Content-Type value, or null when the value is not
+ * well-formed: `type "/" subtype *( OWS ";" OWS [ parameter ] )` (RFC 9110
+ * 8.3.1), blanks and tabs around it allowed. One pass over the value, each
+ * character looked at once: the value comes from the network.
+ */
 export function parseMediaType(value: string): MediaType | null {
-  const match = MEDIA_TYPE.exec(value.replace(/^[ \t]+|[ \t]+$/g, ''));
-  if (match === null) return null;
-  return { type: (match[1] as string).toLowerCase(), subtype: (match[2] as string).toLowerCase() };
+  let start = 0;
+  let end = value.length;
+  while (start < end && isBlank(value.charCodeAt(start))) start += 1;
+  while (end > start && isBlank(value.charCodeAt(end - 1))) end -= 1;
+
+  let at = start;
+  const token = (): boolean => {
+    const from = at;
+    while (at < end && isTokenChar(value.charCodeAt(at))) at += 1;
+    return at > from;
+  };
+  const blanks = (): void => {
+    while (at < end && isBlank(value.charCodeAt(at))) at += 1;
+  };
+  const quoted = (): boolean => {
+    at += 1;
+    while (at < end) {
+      const code = value.charCodeAt(at);
+      if (code === 0x22) {
+        at += 1;
+        return true;
+      }
+      if (code === 0x5c) {
+        at += 1;
+        if (at >= end || !isQuotedPairChar(value.charCodeAt(at))) return false;
+      } else if (!isQdText(code)) {
+        return false;
+      }
+      at += 1;
+    }
+    return false;
+  };
+
+  if (!token()) return null;
+  const type = value.slice(start, at);
+  if (value.charCodeAt(at) !== 0x2f) return null;
+  at += 1;
+  const subtypeStart = at;
+  if (!token()) return null;
+  const subtype = value.slice(subtypeStart, at);
+
+  while (at < end) {
+    blanks();
+    if (value.charCodeAt(at) !== 0x3b) return null;
+    at += 1;
+    blanks();
+    if (at >= end || value.charCodeAt(at) === 0x3b) continue;
+    if (!token() || value.charCodeAt(at) !== 0x3d) return null;
+    at += 1;
+    if (value.charCodeAt(at) === 0x22 ? !quoted() : !token()) return null;
+  }
+  return { type: type.toLowerCase(), subtype: subtype.toLowerCase() };
+}
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x09;
+}
+
+// tchar: "!" "#" "$" "%" "&" "'" "*" "+" "-" "." "^" "_" "`" "|" "~", digits, letters.
+const TOKEN_SYMBOLS = "!#$%&'*+-.^_`|~";
+
+function isTokenChar(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    (code < 0x80 && TOKEN_SYMBOLS.includes(String.fromCharCode(code)))
+  );
+}
+
+// qdtext = HTAB / SP / %x21 / %x23-5B / %x5D-7E / obs-text
+function isQdText(code: number): boolean {
+  return (
+    isBlank(code) ||
+    code === 0x21 ||
+    (code >= 0x23 && code <= 0x5b) ||
+    (code >= 0x5d && code <= 0x7e) ||
+    (code >= 0x80 && code <= 0xff)
+  );
+}
+
+// quoted-pair = "\" ( HTAB / SP / VCHAR / obs-text )
+function isQuotedPairChar(code: number): boolean {
+  return isBlank(code) || (code >= 0x21 && code <= 0x7e) || (code >= 0x80 && code <= 0xff);
 }
 
 export class MalformedContentTypeError extends Error {
   constructor(readonly contentType: string) {
-    const shown = contentType.length > 100 ? `${contentType.slice(0, 100)}…` : contentType;
+    // Blanked before it is cut short: a cut would leave a piece of a secret that no form matches.
+    const blanked = blankSecrets(contentType);
+    const shown = blanked.length > 100 ? `${blanked.slice(0, 100)}…` : blanked;
     super(`The reply's Content-Type is not a media type: ${JSON.stringify(shown)}`);
     this.name = 'MalformedContentTypeError';
+  }
+}
+
+export class UnrepresentableNumberError extends Error {
+  constructor() {
+    super("The reply's JSON holds a number beyond the platform's range");
+    this.name = 'UnrepresentableNumberError';
   }
 }
 
@@ -41,7 +136,9 @@ export class MalformedContentTypeError extends Error {
  * declared JSON body that does not parse, which then fails where every other
  * non-JSON text fails, after it has been logged.
  * Throws MalformedContentTypeError for a non-empty body under a Content-Type
- * that is present but not well-formed.
+ * that is present but not well-formed, and UnrepresentableNumberError for a
+ * declared JSON body with a number that would be written again changed
+ * (1e400 as null).
  */
 export function replyTextForm(body: string, contentType: string | null): string {
   if (body === '' || contentType === null) return body;
@@ -54,5 +151,6 @@ export function replyTextForm(body: string, contentType: string | null): string 
   } catch {
     return body;
   }
+  if (!holdsOnlyFiniteNumbers(value)) throw new UnrepresentableNumberError();
   return isJsonObject(value) ? encodeJson(value) : plainRendering(value);
 }

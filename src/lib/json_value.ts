@@ -201,10 +201,29 @@ export function parseJson(text: string): JsonValue {
   return new Parser(text).parseDocument();
 }
 
-/** Compact JSON: no white space between tokens, members in their order. */
+/**
+ * Whether every number in the value is one the platform holds: a number
+ * beyond the double range (1e400) parses as Infinity, which JSON cannot write.
+ */
+export function holdsOnlyFiniteNumbers(value: JsonValue): boolean {
+  const pending: JsonValue[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    if (typeof next === 'number' && !Number.isFinite(next)) return false;
+    // One push per element: spreading a huge array into push() overflows the call's arguments.
+    if (isJsonObject(next)) for (const member of next.members.values()) pending.push(member);
+    else if (Array.isArray(next)) for (const element of next as JsonArray) pending.push(element);
+  }
+  return true;
+}
+
+/**
+ * Compact JSON: no white space between tokens, members in their order. A
+ * number beyond the double range is written as null, as JSON.stringify does:
+ * callers that must not change a value check holdsOnlyFiniteNumbers first.
+ */
 export function encodeJson(value: JsonValue): string {
   if (value === null || typeof value === 'boolean') return String(value);
-  // A number beyond the double range (1e400) reads as Infinity; like JSON.stringify, write null.
   if (typeof value === 'number') return JSON.stringify(value);
   if (typeof value === 'string') return JSON.stringify(value);
   if (isJsonObject(value)) {

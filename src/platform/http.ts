@@ -22,9 +22,27 @@ export interface HttpHeaders {
   get(name: string): string | null;
 }
 
+/** The part of a WHATWG ReadableStream reader that the app uses. */
+export interface HttpBodyReader {
+  read(): Promise<{ readonly done: boolean; readonly value?: Uint8Array }>;
+  /** Stops the transfer: nothing more is received. */
+  cancel(reason?: unknown): Promise<void>;
+}
+
+export interface HttpBodyStream {
+  getReader(): HttpBodyReader;
+}
+
 export interface HttpResponse {
   readonly status: number;
   readonly headers: HttpHeaders;
+  /**
+   * The body as a stream of its bytes, as received (transfer and content
+   * encodings undone), so that the app can stop reading a body too large.
+   * null for a reply without a body; absent where the platform's fetch has no
+   * streams, and then the app reads arrayBuffer().
+   */
+  readonly body?: HttpBodyStream | null;
   /** The whole body, as received (transfer and content encodings undone). */
   arrayBuffer(): Promise<ArrayBuffer>;
 }

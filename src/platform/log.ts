@@ -11,7 +11,103 @@ const silentSink: LogSink = () => {};
 let sink: LogSink = typeof __DEV__ !== 'undefined' && !__DEV__ ? silentSink : consoleSink;
 
 export function log(line: string): void {
-  sink(line);
+  sink(blankSecrets(line));
+}
+
+/** What a secret's form is replaced with in a line. */
+export const BLANK = '…';
+
+/** The forms of the secrets of the work running now, each list registered once. */
+const registered = new Set<readonly string[]>();
+/** Every registered form, longest first. */
+let forms: readonly string[] = [];
+
+function refreshForms(): void {
+  forms = [...new Set([...registered].flat())].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * Forgets every registered form: for tests, whose attempts may never settle
+ * (a HIS that never answers) and must not blank the lines of the next test.
+ */
+export function forgetSecretsForTests(): void {
+  registered.clear();
+  refreshForms();
+}
+
+/** The text with every registered form of a secret replaced by BLANK. */
+export function blankSecrets(text: string): string {
+  let out = text;
+  // Longest first: a form inside a longer one is never left half blanked.
+  for (const form of forms) if (out.includes(form)) out = out.split(form).join(BLANK);
+  return out;
+}
+
+/**
+ * Runs `work` with the given forms of a secret blanked in every log line
+ * written until it settles, whoever writes the line (overlapping work blanks
+ * the forms of all). An error it fails with has them blanked in its text too,
+ * so that whoever reports it later does not write them.
+ */
+export async function withSecretBlanked<T>(
+  secretForms: readonly string[],
+  work: () => Promise<T>,
+): Promise<T> {
+  const entry = [...secretForms];
+  registered.add(entry);
+  refreshForms();
+  try {
+    return await work();
+  } catch (error) {
+    throw blankSecretsIn(error);
+  } finally {
+    registered.delete(entry);
+    refreshForms();
+  }
+}
+
+interface ErrorLike {
+  message: string;
+  name?: unknown;
+  stack?: unknown;
+  cause?: unknown;
+}
+
+/** An Error of any realm (undici's, loaded outside a test's, say), or an object shaped like one. */
+function isErrorLike(value: unknown): value is ErrorLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
+
+/**
+ * The error with the registered forms blanked in its message and stack, its
+ * causes' too: changed in place, or, if it is frozen, a plain Error of the
+ * same name standing in for it. A thrown text is blanked as a text.
+ */
+export function blankSecretsIn(error: unknown): unknown {
+  if (!isErrorLike(error)) return typeof error === 'string' ? blankSecrets(error) : error;
+  let current: unknown = error;
+  // A cause chain is short; the limit guards against a cycle.
+  for (let depth = 0; depth < 8 && isErrorLike(current); depth++) {
+    const message = blankSecrets(current.message);
+    try {
+      current.message = message;
+      if (typeof current.stack === 'string') current.stack = blankSecrets(current.stack);
+    } catch {
+      // Checked below: a frozen error keeps its text.
+    }
+    if (depth === 0 && error.message !== message) {
+      // A frozen error: a plain one of the same name and the blanked text stands in for it.
+      const clean = new Error(message);
+      if (typeof error.name === 'string') clean.name = error.name;
+      return clean;
+    }
+    current = current.cause;
+  }
+  return error;
 }
 
 export function setLogSink(next: LogSink): void {

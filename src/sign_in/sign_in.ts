@@ -3,7 +3,7 @@
  * portal and the device record, or a dialog. It takes only what it needs and
  * returns what the screen is to do.
  */
-import { ApiService } from '../his/api_services';
+import { ApiService, withPasswordBlanked } from '../his/api_services';
 import type { PortalEntry } from '../his/pages';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
@@ -92,7 +92,7 @@ function screenGone(undone: string): SignInOutcome {
 }
 
 /** The device record of a "00" reply, started once the portal is open. */
-function registerDevice(reply: JsonObject, answer: TokenAnswer): RecordState {
+function registerDevice(reply: JsonObject, answer: TokenAnswer, password: string): RecordState {
   const mrn = reply.get('mrn') ?? null;
   if (mrn !== null && typeof mrn !== 'string') {
     throw new TypeError('The "mrn" of the login reply is neither a text nor null');
@@ -108,13 +108,15 @@ function registerDevice(reply: JsonObject, answer: TokenAnswer): RecordState {
     log(`${answer.why}: no device record is written`);
     return 'not written';
   }
-  firestore()
-    .setDeviceRecord(mrn, {
-      token: answer.token,
+  const token = answer.token;
+  // The record holds what the HIS sent: a refusal that quotes it shows no password either.
+  withPasswordBlanked(password, () =>
+    firestore().setDeviceRecord(mrn, {
+      token,
       name: toPlainValue(reply.get('name') ?? null),
       mrn,
-    })
-    .catch(reportUnhandled);
+    }),
+  ).catch(reportUnhandled);
   return 'started';
 }
 
@@ -135,7 +137,7 @@ async function signedIn(
       password: trimWhiteSpace(parameters.pass),
       deviceToken: answer.token ?? '',
     },
-    registerDevice: () => registerDevice(reply, answer),
+    registerDevice: () => registerDevice(reply, answer, parameters.pass),
   };
 }
 
@@ -144,9 +146,18 @@ async function signedIn(
  * screen. Fails with the attempt's first error (no reply, a reply that is no
  * object).
  */
-export async function signIn(request: SignInRequest): Promise<SignInOutcome> {
+export function signIn(request: SignInRequest): Promise<SignInOutcome> {
+  // From here until the attempt settles no log line shows the password in any
+  // form, and neither does the text of the error it fails with.
+  return withPasswordBlanked(request.password, () => attempt(request));
+}
+
+async function attempt(request: SignInRequest): Promise<SignInOutcome> {
   const parameters: SignInParameters = { email: request.email, pass: request.password };
-  const reply = await new ApiService().loginCheck(parameters);
+  const result = await new ApiService().loginCheck(parameters);
+  if (result.kind === 'failed') throw result.error;
+  // A request that was never sent has no reply: it renders, and then fails, as a missing one.
+  const reply = result.kind === 'reply' ? result.reply : undefined;
   log(`receiveData == ${plainRendering(reply)}`);
   if (!isJsonObject(reply)) throw new TypeError('The login reply is not a JSON object');
   const statusCode = reply.get('statusCode');

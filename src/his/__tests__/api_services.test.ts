@@ -1,7 +1,13 @@
 import * as fc from 'fast-check';
 
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
-import { ApiService, LOGIN_CONTENT_TYPE, MAX_REDIRECTS } from '../api_services';
+import {
+  ApiService,
+  LOGIN_CONTENT_TYPE,
+  MAX_REDIRECTS,
+  type LoginReply,
+  type LoginResult,
+} from '../api_services';
 import * as config from '../config';
 import { encodeJson } from '../../lib/json_value';
 import { httpSlot, type HttpFetch, type HttpRequestInit } from '../../platform/http';
@@ -10,6 +16,24 @@ import { encodeQueryValue } from '../query_encoding';
 
 let his: HisServer;
 let fakes: FakePlatform;
+
+/** The reply of a result that has one; any other result fails the test. */
+function replyOf(result: LoginResult): LoginReply {
+  if (result.kind !== 'reply')
+    throw new Error(`Expected a reply, got ${result.kind}: ${String(result.error)}`);
+  return result.reply;
+}
+
+/** A failed result whose error's text matches. */
+const failed = (message: RegExp | string) => ({
+  kind: 'failed',
+  error: expect.objectContaining({
+    message:
+      typeof message === 'string'
+        ? expect.stringContaining(message)
+        : expect.stringMatching(message),
+  }),
+});
 
 beforeAll(async () => {
   his = await startHisServer();
@@ -38,7 +62,7 @@ describe('the login request on the wire', () => {
       pass: 'c&rol #1 pw',
     });
 
-    expect(encodeJson(reply ?? null)).toBe(
+    expect(encodeJson(replyOf(reply))).toBe(
       '{"statusCode":"00","mrn":"MRN-1003","name":"Carol Ng"}',
     );
     const request = his.requests[his.requests.length - 1];
@@ -189,15 +213,15 @@ describe('replies and faults', () => {
     const result = new ApiService().loginCheck({ email, pass: 'Secret-1' });
 
     if ('reply' in outcome) {
-      expect(encodeJson((await result) ?? null)).toBe(outcome.reply);
+      expect(encodeJson(replyOf(await result))).toBe(outcome.reply);
       expect(fakes.log).toHaveLength(3);
       if (outcome.response !== undefined)
         expect(fakes.log[1]).toBe(`Response = ${outcome.response}`);
     } else if ('failsInRequest' in outcome) {
-      await expect(result).rejects.toThrow(outcome.failsInRequest);
+      expect(await result).toEqual(failed(outcome.failsInRequest));
       expect(fakes.log).toEqual([urlLine(email)]);
     } else {
-      await expect(result).rejects.toThrow(outcome.failsInParsing);
+      expect(await result).toEqual(failed(outcome.failsInParsing));
       expect(fakes.log).toHaveLength(3);
       if (outcome.response !== undefined)
         expect(fakes.log[1]).toBe(`Response = ${outcome.response}`);
@@ -208,7 +232,7 @@ describe('replies and faults', () => {
 
   it('reads a reply of several megabytes whole', async () => {
     const reply = await new ApiService().loginCheck({ email: 'body-big@fault.test', pass: 'x' });
-    expect(encodeJson(reply ?? null).length).toBeGreaterThan(6 * 1024 * 1024);
+    expect(encodeJson(replyOf(reply)).length).toBeGreaterThan(6 * 1024 * 1024);
     expect(fakes.log[1]?.length).toBeGreaterThan(6 * 1024 * 1024);
   });
 
@@ -218,9 +242,7 @@ describe('replies and faults', () => {
       [MAX_REDIRECTS + 1, MAX_REDIRECTS + 1],
     ] as const) {
       const before = his.requests.length;
-      await new ApiService()
-        .loginCheck({ email: `redirect-${chain}@fault.test`, pass: 'x' })
-        .catch(() => undefined);
+      await new ApiService().loginCheck({ email: `redirect-${chain}@fault.test`, pass: 'x' });
       const sent = his.requests.slice(before);
       expect(sent).toHaveLength(requests);
       for (const request of sent) expect(request.headers['content-type']).toBe(LOGIN_CONTENT_TYPE);
@@ -243,12 +265,12 @@ describe('a server that does not finish its answer', () => {
         email: 'alice@velmora.test',
         pass: 'Alice-2024',
       });
-      expect(encodeJson(other ?? null)).toContain('"MRN-1001"');
+      expect(encodeJson(replyOf(other))).toContain('"MRN-1001"');
       expect(settled).not.toHaveBeenCalled();
 
       // The test ends the connection; the app itself has no time-out.
       his.dropConnections();
-      await expect(pending).rejects.toThrow();
+      expect(await pending).toMatchObject({ kind: 'failed' });
       expect(fakes.log.filter((line) => line.startsWith('Response = '))).toHaveLength(1);
     },
   );
@@ -296,25 +318,26 @@ describe('a failure before anything is sent', () => {
       { email: 'a@b' },
       ['Error message The login parameters have no "pass"'],
     ],
-  ])(
-    '%s: logged as "Error message", completes with nothing',
-    async (_name, arrange, parameters, lines) => {
-      arrange();
-      const before = his.requests.length;
-      await expect(new ApiService().loginCheck(parameters)).resolves.toBeUndefined();
-      expect(fakes.log).toEqual(lines.map((line) => line.replace('{his}', his.url)));
-      expect(his.requests).toHaveLength(before);
-    },
-  );
+  ])('%s: logged as "Error message", not started', async (_name, arrange, parameters, lines) => {
+    arrange();
+    const before = his.requests.length;
+    const result = await new ApiService().loginCheck(parameters);
+    expect(result).toEqual({
+      kind: 'not started',
+      error: expect.objectContaining({ message: lines.at(-1)?.slice('Error message '.length) }),
+    });
+    expect(fakes.log).toEqual(lines.map((line) => line.replace('{his}', his.url)));
+    expect(his.requests).toHaveLength(before);
+  });
 });
 
 it('keeps the password out of an error whose text echoes the address', async () => {
   const echoing: HttpFetch = (url) =>
     Promise.reject(new TypeError(`Failed to parse URL from ${url}`));
   httpSlot.set(echoing);
-  const result = new ApiService().loginCheck({ email: 'a@b', pass: 'p&ss word' });
-  await expect(result).rejects.toThrow('Failed to parse URL from');
-  const message = await result.catch((error: Error) => error.message);
+  const result = await new ApiService().loginCheck({ email: 'a@b', pass: 'p&ss word' });
+  expect(result).toEqual(failed('Failed to parse URL from'));
+  const message = result.kind === 'failed' ? (result.error as Error).message : '';
   expect(message).not.toContain(encodeQueryValue('p&ss word'));
   expect(message).toContain('&pass=…');
 });
@@ -370,10 +393,10 @@ describe('cookies and downgrades', () => {
     const seen = scriptedFetch({ [`${HTTPS_HIS}/his/outpatient/API/apiLogin.csp`]: target });
     const reply = new ApiService().loginCheck({ email: 'a@b.c', pass: 'secret' });
     if (fails === null) {
-      await expect(reply).resolves.toBeDefined();
+      expect(await reply).toMatchObject({ kind: 'reply' });
       expect(seen).toHaveLength(2);
     } else {
-      await expect(reply).rejects.toThrow(fails);
+      expect(await reply).toEqual(failed(fails));
       // The password never went out in the clear.
       expect(seen).toHaveLength(1);
     }

@@ -92,6 +92,33 @@ describe('parseExtraOrigins', () => {
   });
 });
 
+describe('a value in an error', () => {
+  it.each<[string, string]>([
+    ['user:S3CRET@his.velmora.example', '"…@his.velmora.example"'],
+    ['https:user:S3CRET@his.velmora.example', '"…@his.velmora.example"'],
+    ['//user:S3CRET@his.velmora.example', '"//…@his.velmora.example"'],
+    ['user:S3CRET@x@his.velmora.example', '"…@his.velmora.example"'],
+    ['user:S3/CRET@his.velmora.example', '"…@his.velmora.example"'],
+    ['https://user:S3CRET@his.velmora.example', ''],
+    ['https://user:S3CRET@his velmora.example', ''],
+    ['https://user:S3CRET@[his]', ''],
+    ['his.velmora.example', '"his.velmora.example"'],
+  ])('shows %j without its user info', (value, shown) => {
+    for (const parse of [parseHisBaseUrl, parseExtraOrigins]) {
+      let message = '';
+      try {
+        parse(value, development);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).not.toBe('');
+      expect(message).not.toContain('S3');
+      expect(message).not.toContain('CRET');
+      if (shown !== '') expect(message).toContain(shown);
+    }
+  });
+});
+
 describe('the Expo config', () => {
   const saved = { ...process.env };
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { resolveAddress } from '../redirect_address';
+import { isHttpAddress, resolveAddress } from '../redirect_address';
 
 describe('resolveAddress', () => {
   const base = 'http://his.test:8080/his/outpatient/API/apiLogin.csp?email=a%40b&pass=x';
@@ -20,8 +20,41 @@ describe('resolveAddress', () => {
     'http://h.test',
     '  /trimmed  ',
   ])('resolves %j as the URL standard does for ordinary addresses', (location) => {
+    expect(resolveAddress(base, location)).toBe(new URL(location.trim(), base).href.split('#')[0]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a scheme without authority', 'mailto:a@b.test', 'mailto:a@b.test'],
+    ['a colon after a slash is no scheme', './a:b', 'http://his.test:8080/his/outpatient/API/a:b'],
+    ['an empty scheme is a path', ':x', 'http://his.test:8080/his/outpatient/API/:x'],
+    [
+      'a query holding "#"-free slashes',
+      '?a/b:c',
+      'http://his.test:8080/his/outpatient/API/apiLogin.csp?a/b:c',
+    ],
+    [
+      'a long authority that a backtracking split chokes on',
+      `//${'a'.repeat(200000)}@`,
+      `//${'a'.repeat(200000)}@/`,
+    ],
+  ])('%s', (_name, location, expected) => {
     expect(resolveAddress(base, location)).toBe(
-      new URL(location.trim(), base).href.replace(/#.*$/, ''),
+      expected.startsWith('//') ? `http:${expected}` : expected,
     );
+  });
+});
+
+describe('isHttpAddress', () => {
+  it.each<[string, boolean]>([
+    ['http://his.test/x', true],
+    ['HTTPS://his.test', true],
+    ['ftp://his.test/x', false],
+    ['http:///x', false],
+    ['http:x', false],
+    ['http://his test/', false],
+    [`http://${'a'.repeat(200000)}`, true],
+    [`http${':'.repeat(200000)}`, false],
+  ])('%j → %s', (address, expected) => {
+    expect(isHttpAddress(address)).toBe(expected);
   });
 });

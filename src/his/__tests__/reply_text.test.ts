@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 
 import { encodeJson, parseJson } from '../../lib/json_value';
-import { parseMediaType, replyTextForm } from '../reply_text';
+import {
+  parseMediaType,
+  replyTextForm,
+  UnrepresentableNumberError,
+  type MediaType,
+} from '../reply_text';
 
 describe('parseMediaType', () => {
   it.each<[string, string | null]>([
@@ -23,11 +28,57 @@ describe('parseMediaType', () => {
     ['application/json, text/html', null],
     ['application/js@n', null],
     ['', null],
+    [' \t application/json \t', 'application/json'],
+    ['application/json;\tcharset=utf-8\t;', 'application/json'],
+    ['text/plain; a="\u00e9"', 'text/plain'],
+    ['text/plain; a="\u0100"', null],
+    ['text/plain; a="\\', null],
+    ['text/plain; a=b c=d', null],
+    ['application/json\r\n', null],
   ])('%j → %s', (value, expected) => {
-    const parsed = parseMediaType(value);
-    expect(parsed === null ? null : `${parsed.type}/${parsed.subtype}`).toBe(expected);
+    expect(shown(parseMediaType(value))).toBe(expected);
+  });
+
+  // Each of these froze the thread for seconds to hours under a backtracking pattern.
+  it.each<[string, string, string | null]>([
+    ['";  " ×17 and "@"', `application/json${';  '.repeat(17)}@`, null],
+    ['";  " ×24 and "@"', `application/json${';  '.repeat(24)}@`, null],
+    ['";  " ×100000 and "@"', `application/json${';  '.repeat(100000)}@`, null],
+    ['";  " ×100000', `application/json${';  '.repeat(100000)}`, 'application/json'],
+    ['"; \t" ×50000 and ","', `application/json${'; \t'.repeat(50000)},`, null],
+    ['an open quote of 100000 escapes', `text/html; a="${'\\"'.repeat(100000)}`, null],
+    ['100000 blanks inside', `application/json${' '.repeat(100000)}x`, null],
+    ['100000 parameters', `application/json${'; a=b'.repeat(100000)}`, 'application/json'],
+  ])('a hostile value: %s', (_name, value, expected) => {
+    expect(shown(parseMediaType(value))).toBe(expected);
+  });
+
+  it('agrees with the grammar on short values of its own characters', () => {
+    // The grammar as a backtracking pattern: the reference, fit only for short inputs.
+    const token = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
+    const quoted =
+      '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
+    /* eslint-disable regexp/no-super-linear-backtracking -- short test inputs only */
+    const grammar = new RegExp(
+      `^[ \\t]*(${token})/(${token})(?:[ \\t]*;[ \\t]*(?:${token}=(?:${token}|${quoted}))?)*[ \\t]*$`,
+    );
+    /* eslint-enable regexp/no-super-linear-backtracking */
+    const char = fc.constantFrom(...'ab/;= \t"\\@,\u00e9\u0100'.split(''));
+    fc.assert(
+      fc.property(fc.array(char, { maxLength: 14 }), (chars) => {
+        const value = `a/b${chars.join('')}`;
+        const match = grammar.exec(value);
+        const expected = match === null ? null : `${match[1]}/${match[2]}`;
+        expect(shown(parseMediaType(value))).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
+
+function shown(parsed: MediaType | null): string | null {
+  return parsed === null ? null : `${parsed.type}/${parsed.subtype}`;
+}
 
 describe('replyTextForm', () => {
   const pretty = '{\n  "statusCode": "00",\n  "1": "one",\n  "name": "Ann"\n}';
@@ -65,6 +116,33 @@ describe('replyTextForm', () => {
     ['an empty body under JSON', '', 'application/json', ''],
   ])('%s', (_name, body, contentType, text) => {
     expect(replyTextForm(body, contentType)).toBe(text);
+  });
+
+  it.each<[string, string, string | null, string | null]>([
+    ['a member beyond the range', '{"statusCode":"00","mrn":1e400}', 'application/json', null],
+    ['a negative one', '{"statusCode":"02","x":-1e400}', 'application/json', null],
+    ['one deep in an array', '{"a":[[1,{"b":1E+999}]]}', 'application/json', null],
+    ['a bare one', '1e400', 'application/json', null],
+    ['in a declared array', '[0, 1e400]', 'application/json', null],
+    [
+      'the largest double',
+      '{"mrn":1.7976931348623157e308}',
+      'application/json',
+      '{"mrn":1.7976931348623157e+308}',
+    ],
+    ['one that underflows to 0', '{"mrn":1e-400}', 'application/json', '{"mrn":0}'],
+    [
+      'beyond the range, under another type: as received',
+      '{"mrn":1e400}',
+      'text/html',
+      '{"mrn":1e400}',
+    ],
+  ])('a number: %s', (_name, body, contentType, text) => {
+    if (text === null) {
+      expect(() => replyTextForm(body, contentType)).toThrow(UnrepresentableNumberError);
+    } else {
+      expect(replyTextForm(body, contentType)).toBe(text);
+    }
   });
 
   it('fails for a non-empty body under a present but malformed Content-Type', () => {

@@ -7,6 +7,10 @@
  * redirects itself (up to its own limit of 20, refusing addresses that are not
  * http or https) and hands the app the final reply, which is never a 3xx. The
  * app's own limit of five redirects is therefore not exercised in the preview.
+ *
+ * The browser's Response has a `body` ReadableStream; cancelling it ends the
+ * transfer (Fetch standard, "fetch" step "if stream is cancelled, terminate"),
+ * which is how the app stops reading a body that is too large.
  */
 import type { HttpFetch } from '../http';
 

@@ -1,0 +1,233 @@
+/**
+ * The bound on a reply body, against a real HTTP server on 127.0.0.1: bodies
+ * just under and over it, compressed bombs, an endless body, a big JSON.
+ */
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import { createBrotliCompress, createGzip } from 'node:zlib';
+
+import { ApiService, MAX_REPLY_BYTES, ReplyTooLargeError, type LoginResult } from '../api_services';
+import * as config from '../config';
+import { httpSlot, type HttpFetch } from '../../platform/http';
+import { testFetch } from '../../platform/http.fake';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+
+/** A failed result with the bound's error. */
+const TOO_LARGE = {
+  kind: 'failed',
+  error: expect.objectContaining({
+    name: 'ReplyTooLargeError',
+    message: `The reply body is larger than ${MAX_REPLY_BYTES} bytes`,
+  }),
+};
+
+const BOUND_LINE = `Response not read: the body is larger than ${MAX_REPLY_BYTES} bytes`;
+
+/** `length` bytes of a JSON object (the reply "02" padded with blanks), produced as it is read. */
+function paddedReply(length: number): Readable {
+  const head = Buffer.from('{"statusCode":"02"');
+  const tail = Buffer.from('}');
+  let left = length - head.length - tail.length;
+  let started = false;
+  return new Readable({
+    read() {
+      if (!started) {
+        started = true;
+        this.push(head);
+        return;
+      }
+      if (left === 0) {
+        this.push(tail);
+        this.push(null);
+        return;
+      }
+      const size = Math.min(left, 64 * 1024);
+      left -= size;
+      this.push(Buffer.alloc(size, 0x20));
+    },
+  });
+}
+
+/** Zeros without end, produced as they are read. */
+function endless(): Readable {
+  return new Readable({
+    read() {
+      this.push(Buffer.alloc(64 * 1024));
+    },
+  });
+}
+
+/** A JSON object of `count` members, as one buffer. */
+function manyMembers(count: number): Buffer {
+  const members: string[] = ['"statusCode":"02"'];
+  for (let i = 0; i < count; i++) members.push(`"m${i}":${i}`);
+  return Buffer.from(`{${members.join(',')}}`);
+}
+
+type Answer = (response: ServerResponse) => void;
+
+const ANSWERS: Record<string, Answer> = {
+  'at-bound': (res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    paddedReply(MAX_REPLY_BYTES).pipe(res);
+  },
+  'over-bound': (res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    paddedReply(MAX_REPLY_BYTES + 1).pipe(res);
+  },
+  'over-bound-json': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    paddedReply(MAX_REPLY_BYTES + 1).pipe(res);
+  },
+  'gzip-bomb': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    paddedReply(200 * 1024 * 1024)
+      .pipe(createGzip({ level: 1 }))
+      .pipe(res);
+  },
+  'brotli-bomb': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'br' });
+    paddedReply(200 * 1024 * 1024)
+      .pipe(createBrotliCompress())
+      .pipe(res);
+  },
+  'gzip-at-bound': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    paddedReply(MAX_REPLY_BYTES).pipe(createGzip()).pipe(res);
+  },
+  endless: (res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    endless().pipe(res);
+  },
+  'endless-gzip': (res) => {
+    res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
+    endless().pipe(createGzip()).pipe(res);
+  },
+  'million-members': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(manyMembers(1_000_000));
+  },
+  'over-bound-500': (res) => {
+    res.writeHead(500, { 'content-type': 'text/plain' });
+    endless().pipe(res);
+  },
+  'redirect-endless': (res) => {
+    res.writeHead(302, { location: '/his/outpatient/API/apiLogin.csp?email=at-bound' });
+    endless().pipe(res);
+  },
+};
+
+let server: Server;
+let origin: string;
+/** Each answer's response, for waiting on its connection's end. */
+const answered: { email: string; response: ServerResponse }[] = [];
+let fakes: FakePlatform;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const email = new URL(req.url ?? '/', 'http://h').searchParams.get('email') ?? '';
+    answered.push({ email, response: res });
+    const answer = ANSWERS[email];
+    if (answer === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    answer(res);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  server.close();
+  await once(server, 'close');
+});
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  answered.length = 0;
+  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(origin);
+});
+
+const urlLine = (email: string) =>
+  `Url API = ${origin}/his/outpatient/API/apiLogin.csp?email=${email}&pass=`;
+
+/** Resolves when the server's answer to `email` has ended, finished or cut off. */
+function connectionEnded(email: string): Promise<unknown> {
+  const entry = answered.find((a) => a.email === email);
+  if (entry === undefined) throw new Error(`no request for ${email}`);
+  return entry.response.closed ? Promise.resolve() : once(entry.response, 'close');
+}
+
+describe('a reply body up to the bound is read whole', () => {
+  it.each(['at-bound', 'gzip-at-bound'])('%s', async (email) => {
+    const result: LoginResult = await new ApiService().loginCheck({ email, pass: 'x' });
+    expect(result.kind).toBe('reply');
+    expect(fakes.log).toHaveLength(3);
+    expect(fakes.log[1]?.startsWith('Response = {"statusCode":"02"')).toBe(true);
+  });
+});
+
+describe('a reply body over the bound fails the request with one line, and is not read further', () => {
+  it.each([
+    'over-bound',
+    'over-bound-json',
+    'gzip-bomb',
+    'brotli-bomb',
+    'endless',
+    'endless-gzip',
+    'million-members',
+  ])('%s', async (email) => {
+    const result = await new ApiService().loginCheck({ email, pass: 'x' });
+    expect(result).toEqual(TOO_LARGE);
+    expect(result.kind === 'failed' && result.error instanceof ReplyTooLargeError).toBe(true);
+    expect(fakes.log).toEqual([urlLine(email), BOUND_LINE]);
+    // An endless body ends only because the client stopped reading it.
+    await connectionEnded(email);
+  });
+
+  it('a failing status still fails with its status, without the line', async () => {
+    const result = await new ApiService().loginCheck({ email: 'over-bound-500', pass: 'x' });
+    expect(result).toMatchObject({ kind: 'failed', error: { status: 500 } });
+    expect(fakes.log).toEqual([urlLine('over-bound-500')]);
+    await connectionEnded('over-bound-500');
+  });
+
+  it('a redirect with an endless body is left unread and followed', async () => {
+    const result = await new ApiService().loginCheck({ email: 'redirect-endless', pass: 'x' });
+    expect(result.kind).toBe('reply');
+    await connectionEnded('redirect-endless');
+  });
+});
+
+describe('a platform fetch without body streams', () => {
+  it.each<[string, number, boolean]>([
+    ['at the bound', MAX_REPLY_BYTES, true],
+    ['one byte over', MAX_REPLY_BYTES + 1, false],
+  ])('is read whole and measured: %s', async (_name, length, completes) => {
+    const body = Buffer.alloc(length, 0x20);
+    body.write('{"statusCode":"02"');
+    body.write('}', length - 1);
+    const withoutStreams: HttpFetch = async (url, init) => {
+      const response = await testFetch(url, init);
+      await response.arrayBuffer();
+      return {
+        status: 200,
+        headers: { get: (name) => (name === 'content-type' ? 'text/plain' : null) },
+        arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + length),
+      };
+    };
+    httpSlot.set(withoutStreams);
+    const result = await new ApiService().loginCheck({ email: 'at-bound', pass: 'x' });
+    if (completes) {
+      expect(result.kind).toBe('reply');
+    } else {
+      expect(result).toEqual(TOO_LARGE);
+      expect(fakes.log).toEqual([urlLine('at-bound'), BOUND_LINE]);
+    }
+  });
+});

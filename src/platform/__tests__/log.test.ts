@@ -1,0 +1,82 @@
+import { Deferred } from '../../lib/deferred';
+import { BLANK, blankSecrets, log, withSecretBlanked } from '../log';
+import { captureLog } from '../log.fake';
+
+describe('forms of a secret blanked for the span of some work', () => {
+  it('blanks them in every line while the work runs, and not before or after', async () => {
+    const lines = captureLog();
+    const gate = new Deferred<void>();
+    log('before s3cret');
+    const work = withSecretBlanked(['s3cret'], async () => {
+      log('inside s3cret');
+      await gate.promise;
+      log('still s3cret');
+    });
+    log('elsewhere, meanwhile: s3cret');
+    gate.resolve();
+    await work;
+    log('after s3cret');
+    expect(lines).toEqual([
+      'before s3cret',
+      `inside ${BLANK}`,
+      `elsewhere, meanwhile: ${BLANK}`,
+      `still ${BLANK}`,
+      'after s3cret',
+    ]);
+  });
+
+  it('blanks the forms of all overlapping work, each until its own end', async () => {
+    const first = new Deferred<void>();
+    const second = new Deferred<void>();
+    const a = withSecretBlanked(['alpha'], () => first.promise);
+    const b = withSecretBlanked(['beta'], () => second.promise);
+    expect(blankSecrets('alpha beta')).toBe(`${BLANK} ${BLANK}`);
+    first.resolve();
+    await a;
+    expect(blankSecrets('alpha beta')).toBe(`alpha ${BLANK}`);
+    second.resolve();
+    await b;
+    expect(blankSecrets('alpha beta')).toBe('alpha beta');
+  });
+
+  it('blanks a longer form whole before a shorter one inside it', async () => {
+    await withSecretBlanked(['pw', 'pw%20x'], async () => {
+      expect(blankSecrets('a=pw%20x&b=pw')).toBe(`a=${BLANK}&b=${BLANK}`);
+    });
+  });
+
+  it.each<[string, () => unknown, (thrown: unknown) => void]>([
+    [
+      'an error and its cause',
+      () => new Error('at http://[x]/?pw=s3cret', { cause: new Error('s3cret again') }),
+      (thrown) => {
+        expect(thrown).toBeInstanceOf(Error);
+        expect((thrown as Error).message).toBe(`at http://[x]/?pw=${BLANK}`);
+        expect(((thrown as Error).cause as Error).message).toBe(`${BLANK} again`);
+        expect((thrown as Error).stack).not.toContain('s3cret');
+      },
+    ],
+    [
+      'an error of its own class',
+      () => new RangeError('s3cret'),
+      (thrown) => {
+        expect(thrown).toBeInstanceOf(RangeError);
+        expect((thrown as Error).message).toBe(BLANK);
+      },
+    ],
+    [
+      'a frozen error: one of the same name stands in',
+      () => Object.freeze(new TypeError('s3cret')),
+      (thrown) => {
+        expect((thrown as Error).name).toBe('TypeError');
+        expect((thrown as Error).message).toBe(BLANK);
+      },
+    ],
+    ['a thrown text', () => 'no s3cret', (thrown) => expect(thrown).toBe(`no ${BLANK}`)],
+  ])('blanks them in %s that the work fails with', async (_name, make, check) => {
+    const thrown = await withSecretBlanked(['s3cret'], async () => {
+      throw make();
+    }).catch((error: unknown) => error);
+    check(thrown);
+  });
+});
