@@ -12,7 +12,7 @@ import { DEMO_PATIENTS, startHisServer, type HisServer } from '../../sandbox/his
 import { encodeQueryValue } from '../../src/his/query_encoding';
 import { testFetch } from '../../src/platform/http.fake';
 import { parseInvocation, runCheck, UsageError } from '../check_his/main';
-import type { Result } from '../check_his/run';
+import type { Result } from '../check_his/rows';
 import type { NodeFetch } from '../check_his/wire';
 
 // undici's fetch, loaded outside the test environment (see http.fake.ts): the command uses it too.
