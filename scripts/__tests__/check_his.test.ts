@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -11,8 +13,10 @@ import { createHisPortal } from '../../sandbox/his_portal.js';
 import { DEMO_PATIENTS, startHisServer, type HisServer } from '../../sandbox/his_server.js';
 import { encodeQueryValue } from '../../src/his/query_encoding';
 import { testFetch } from '../../src/platform/http.fake';
+import { findSignOutLink } from '../check_his/links';
 import { parseInvocation, runCheck, UsageError } from '../check_his/main';
 import type { Result } from '../check_his/rows';
+import { platformView } from '../check_his/run';
 import type { NodeFetch } from '../check_his/wire';
 
 // undici's fetch, loaded outside the test environment (see http.fake.ts): the command uses it too.
@@ -51,7 +55,12 @@ async function check(args: readonly string[], env: Record<string, string> = {}, 
   );
   const json = await runCheck(invocation.options, true, fetch);
   const table = await runCheck(invocation.options, false, fetch);
-  const report = JSON.parse(json.output) as { passed: boolean; rows: JsonRow[] };
+  const report = JSON.parse(json.output) as {
+    passed: boolean;
+    accountRefused: boolean;
+    verdict: string;
+    rows: JsonRow[];
+  };
   const row = (id: string) => {
     const found = report.rows.find((candidate) => candidate.id === id);
     if (found === undefined) throw new Error(`No row ${id}`);
@@ -83,6 +92,7 @@ describe('a HIS that answers as the app expects', () => {
     expect(notOk).toEqual([
       ['origin.https', 'warn'],
       ['origin.certificate', 'skip'],
+      ['origin.hsts', 'skip'],
     ]);
     expect(run.row('login.outcome').observed).toBe('"02": the app shows "Wrong Password!"');
     expect(run.row('account.mrn').observed).toBe('"MRN-1001"');
@@ -90,7 +100,10 @@ describe('a HIS that answers as the app expects', () => {
       '/his/outpatient/API/redirectIndex.csp?email=…&password=…&deviceToken=… 302 → ' +
         '/his/outpatient/portal/index.csp 200',
     );
-    expect(run.row('portal.signout').observed).toMatch(/signout\.csp contains "signout"$/);
+    expect(run.row('portal.signout').observed).toMatch(
+      /^Android and iOS see \/his\/outpatient\/signout\.csp → .*signout\.csp contains "signout"$/,
+    );
+    expect(run.row('portal.echo')).toMatchObject({ result: 'ok' });
     expect(run.row('portal.session-end').observed).toBe(
       'the cookies from before the sign-out get /his/outpatient/portal/index.csp 302 → ' +
         '/his/outpatient/signin.csp 200; the sign-out expires velmora_his_session',
@@ -102,7 +115,7 @@ describe('a HIS that answers as the app expects', () => {
     for (const request of timed) expect(request.ms).toEqual(expect.any(Number));
     expect(run.table).toMatch(/^RESULT +CHECK +TIME +OBSERVED$/m);
     expect(run.table).not.toMatch(/^FAIL/m);
-    expect(run.table).toMatch(/0 fail/);
+    expect(run.table).toMatch(/0 fail, 2 not checked: the app works with this HIS as far as checked; look at the warnings\.$/m);
   });
 
   it('without a test account checks the origin, the wrong-password login and the pages', async () => {
@@ -172,8 +185,10 @@ const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
     'portal-signout-quiet',
     'portal.signout',
     'fail',
-    /^\/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp: no address with either word/,
+    /^Android and iOS see \/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp: no address with either word/,
   ],
+  ['portal-echo', 'portal.echo', 'fail', /^the redirect from .*, the cookie velmora_his_echo carries the password/],
+  ['body-html', 'account.statusCode', 'fail', /^not JSON|not an object|no reply/],
 ];
 
 describe('fault switches: the row that flags each fault', () => {
@@ -183,21 +198,40 @@ describe('fault switches: the row that flags each fault', () => {
     });
     expect(run.row(id).result).toBe(result);
     expect(run.row(id).observed).toMatch(observed);
-    expect(run.exitCode).toBe(run.rows.some((row) => row.result === 'fail') ? 1 : 0);
+    // These accounts take any password, or the HIS refuses it with a well-formed reply.
+    expect(run.exitCode).toBe(
+      run.rows.some((row) => row.result === 'fail') ? 1 : run.accountRefused ? 2 : 0,
+    );
   });
 
   it.each(['net-hang', 'net-hang-body', 'net-hang-body-500'])(
-    '%s: the check gives up at its own time-out and goes on with the next checks',
+    '%s: the time-out ends the whole run; the rows after it are not checked',
     async (fault) => {
       const run = await check(['--email', `${fault}@fault.test`, '--timeout', '0.3']);
       const status = run.row('login.status');
       expect(status.result).toBe('fail');
-      expect(status.observed).toMatch(/no answer within 0\.3 s/);
+      expect(status.observed).toMatch(/no answer within the check's time-out \(0\.3 s/);
       expect(run.row('login.redirects').requests.at(-1)).toMatchObject({ timedOut: true });
-      expect(run.row('signup.page').result).toBe('ok');
+      expect(run.row('signup.page')).toMatchObject({
+        result: 'skip',
+        observed: "not checked: the check's time-out of 0.3 s ended the run",
+      });
       expect(run.exitCode).toBe(1);
     },
   );
+
+  it('a test account the HIS refuses is its own verdict, not a HIS fault', async () => {
+    const run = await check(['--email', alice.email], { HIS_CHECK_PASSWORD: 'Not-her-password' });
+    expect(run.row('account.statusCode')).toMatchObject({
+      result: 'skip',
+      observed:
+        '"02", the app shows "Wrong Password!": the test account was refused: check the e-mail and password',
+    });
+    expect(run.rows.filter((row) => row.result === 'fail')).toEqual([]);
+    expect(run.exitCode).toBe(2);
+    expect(run.verdict).toBe('the test account was refused: check the e-mail and password.');
+    expect(run.table).not.toMatch(/the app works with this HIS/);
+  });
 
   it('a sign-out path given by hand is checked when the portal has no link', async () => {
     const run = await check(
@@ -208,12 +242,12 @@ describe('fault switches: the row that flags each fault', () => {
     );
     expect(run.row('portal.signout').result).toBe('ok');
   });
-  it("sends the HIS's cookies to no other site that the sign-out passes through", async () => {
+  it("sends the HIS's cookies to no other site that the sign-out passes through; that site counts only as an extra origin", async () => {
     const elsewhere = await startHisServer();
     const his2 = await startHisServer({
       routes: [
         (_req, res, record) => {
-          if (record.path !== '/his/outpatient/sso-signout.csp') return false;
+          if (record.path !== '/his/outpatient/sso-end.csp') return false;
           res.writeHead(302, { Location: `${elsewhere.url}/his/outpatient/signin.csp` });
           res.end();
           return true;
@@ -222,27 +256,42 @@ describe('fault switches: the row that flags each fault', () => {
       ],
     });
     try {
-      const invocation = await parseInvocation(
-        [
-          his2.url,
-          '--allow-http',
-          '--email',
-          alice.email,
-          '--signout-path',
-          '/his/outpatient/sso-signout.csp',
-        ],
-        { HIS_CHECK_PASSWORD: alice.password },
-        async () => '',
-      );
-      const { output } = await runCheck(invocation.options, true, fetch);
-      const signout = (JSON.parse(output) as { rows: JsonRow[] }).rows.find(
-        (row) => row.id === 'portal.signout',
-      );
-      expect(signout?.result).toBe('ok');
+      const signOut = async (env: Record<string, string>) => {
+        const invocation = await parseInvocation(
+          [
+            his2.url,
+            '--allow-http',
+            '--email',
+            alice.email,
+            '--signout-path',
+            '/his/outpatient/sso-end.csp',
+          ],
+          { HIS_CHECK_PASSWORD: alice.password, ...env },
+          async () => '',
+        );
+        const { output } = await runCheck(invocation.options, true, fetch);
+        const rows = (JSON.parse(output) as { rows: JsonRow[] }).rows;
+        return { signout: rows.find((row) => row.id === 'portal.signout'), rows };
+      };
+      const inApp = await signOut({ HIS_EXTRA_ORIGINS: elsewhere.url });
+      expect(inApp.signout?.result).toBe('ok');
+      expect(inApp.rows.find((row) => row.id === 'extra.origin')).toMatchObject({
+        result: 'warn',
+        observed: expect.stringMatching(/^http \(allowed with --allow-http\)/),
+      });
       expect(elsewhere.requests.map((request) => request.path)).toEqual([
         '/his/outpatient/signin.csp',
       ]);
       expect(elsewhere.requests[0]?.headers.cookie).toBeUndefined();
+
+      // Not an extra origin: the link rule opens it outside, and the web view never sees it.
+      const outside = await signOut({});
+      expect(outside.signout).toMatchObject({
+        result: 'fail',
+        observed: expect.stringMatching(
+          /^Android and iOS see \/his\/outpatient\/sso-end\.csp, then http:\/\/127\.0\.0\.1:\d+\/his\/outpatient\/signin\.csp opens outside the app/,
+        ),
+      });
     } finally {
       await Promise.all([his2.close(), elsewhere.close()]);
     }
@@ -353,8 +402,17 @@ describe('the command line', () => {
 
     const wrong = await runCli([his.url, '--password', 'Secret-on-the-line'], '');
     expect(wrong.code).toBe(2);
-    expect(wrong.stderr).toMatch(/^A password needs/);
+    expect(wrong.stderr).toMatch(/^Usage: [\s\S]*\nA password needs[^\n]*\n$/);
     expect(wrong.stderr).not.toContain('Secret-on-the-line');
+
+    // A mistyped flag: the usage first, and no form of a password in the message.
+    const typo = await runCli([his.url, '--pasword=S3cret&Part', '--email', 'a@b'], '', {
+      HIS_CHECK_PASSWORD: 'Env Secret',
+    });
+    expect(typo.code).toBe(2);
+    expect(typo.stderr).toMatch(/^Usage: [\s\S]*\nUnknown option/);
+    for (const form of ['S3cret&Part', 'S3cret', 'Env Secret', 'Env+Secret', 'Env%20Secret'])
+      expect(typo.stderr).not.toContain(form);
   }, 60_000);
 });
 
@@ -417,7 +475,21 @@ describe('an https origin', () => {
     const rows = (JSON.parse(clean.stdout) as { rows: JsonRow[] }).rows;
     expect(
       rows.filter((row) => row.result !== 'ok').map((row) => [row.id, row.result, row.observed]),
-    ).toEqual([['portal.cookies', 'warn', 'velmora_his_session: no Secure']]);
+    ).toEqual([
+      [
+        'origin.certificate',
+        'warn',
+        expect.stringMatching(
+          /^accepted; issued by Velmora Test CA, valid until .*: it runs out in [01] days/,
+        ),
+      ],
+      [
+        'origin.hsts',
+        'warn',
+        'none: a network on the way may answer an http request for the origin',
+      ],
+      ['portal.cookies', 'warn', 'velmora_his_session: no Secure'],
+    ]);
     expect(rows.find((row) => row.id === 'origin.certificate')?.observed).toMatch(
       /^accepted; issued by Velmora Test CA, valid until /,
     );
