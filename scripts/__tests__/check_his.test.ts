@@ -11,6 +11,8 @@ import * as fc from 'fast-check';
 
 import { createHisPortal } from '../../sandbox/his_portal.js';
 import { DEMO_PATIENTS, startHisServer, type HisServer } from '../../sandbox/his_server.js';
+import { LOGIN_PATH } from '../../src/his/login_client';
+import { PORTAL_ENTRY_PATH, SIGN_UP_PATH } from '../../src/his/pages';
 import { encodeQueryValue } from '../../src/his/query_encoding';
 import { testFetch } from '../../src/platform/http.fake';
 import { findSignOutLink } from '../check_his/links';
@@ -115,7 +117,9 @@ describe('a HIS that answers as the app expects', () => {
     for (const request of timed) expect(request.ms).toEqual(expect.any(Number));
     expect(run.table).toMatch(/^RESULT +CHECK +TIME +OBSERVED$/m);
     expect(run.table).not.toMatch(/^FAIL/m);
-    expect(run.table).toMatch(/0 fail, 2 not checked: the app works with this HIS as far as checked; look at the warnings\.$/m);
+    expect(run.table).toMatch(
+      /0 fail, 2 not checked: the app works with this HIS as far as checked; look at the warnings\.$/m,
+    );
   });
 
   it('without a test account checks the origin, the wrong-password login and the pages', async () => {
@@ -187,7 +191,12 @@ const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
     'fail',
     /^Android and iOS see \/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp: no address with either word/,
   ],
-  ['portal-echo', 'portal.echo', 'fail', /^the redirect from .*, the cookie velmora_his_echo carries the password/],
+  [
+    'portal-echo',
+    'portal.echo',
+    'fail',
+    /^the redirect from .*, the cookie velmora_his_echo carries the password/,
+  ],
   ['body-html', 'account.statusCode', 'fail', /^not JSON|not an object|no reply/],
 ];
 
@@ -511,4 +520,289 @@ describe('an https origin', () => {
     });
     expect(downgraded.code).toBe(1);
   }, 60_000);
+});
+
+describe('the sign-out link of a page', () => {
+  const page = 'https://his.example/his/outpatient/portal/index.csp';
+  const out = 'https://his.example/his/outpatient/signout.csp';
+  // Each page ends in the sign-out link, or hides one where a browser would not take it.
+  const hostile = (count: number, piece: (at: number) => string) =>
+    Array.from({ length: count }, (_, at) => piece(at)).join('');
+  it.each<[string, string, string | null]>([
+    ['a plain link', '<a href="/x">Home</a> <a href="../signout.csp">Sign out</a>', out],
+    [
+      'words in the text, across tags',
+      '<a href="/his/bye.csp"><b>Log</b> off</a>',
+      'https://his.example/his/bye.csp',
+    ],
+    [
+      'character references in the address',
+      '<a href="&#x2F;his&sol;outpatient/signout.csp">x</a>',
+      out,
+    ],
+    ['the first href of two', '<a href="/his/outpatient/signout.csp" href="/x">x</a>', out],
+    [
+      'inside a script, a comment and an attribute: no link',
+      '<script>"<a href=/signout>"</script><!-- <a href=/logout> --><img alt="<a href=/logout>">',
+      null,
+    ],
+    ['300,000 "<a "', `${'<a '.repeat(300_000)}href=../signout.csp>`, out],
+    ['300,000 links never closed', `${'<a href=/x>'.repeat(300_000)}<a href=../signout.csp>`, out],
+    [
+      '300,000 open elements, then 300,000 stray end tags',
+      `${'<div>'.repeat(300_000)}${'</p>'.repeat(300_000)}<a href=../signout.csp>x</a>`,
+      out,
+    ],
+    [
+      '300,000 attributes of one link',
+      `<a ${hostile(300_000, (at) => `a${at} `)}href=../signout.csp>`,
+      out,
+    ],
+    [
+      'a link text of 1,000,000 blanks',
+      `<a href=/x>sign${' '.repeat(1_000_000)}x</a><a href=../signout.csp>`,
+      out,
+    ],
+    ['an attribute value never closed', `<a href="${'x'.repeat(1_000_000)}`, null],
+  ])('%s', (_name, html, expected) => {
+    expect(findSignOutLink(html, page).found).toBe(expected);
+  });
+
+  it('stops when the time-out has come', () => {
+    expect(findSignOutLink('<a href=/signout.csp>', page, () => true)).toEqual({
+      found: null,
+      stopped: true,
+    });
+  });
+});
+
+describe('what each web view reports of a sign-out flow', () => {
+  const his = 'https://his.example';
+  const idp = 'https://id.example';
+  it.each<
+    [string, readonly string[], boolean, readonly string[], readonly string[], string | null]
+  >([
+    [
+      'a link without a redirect',
+      [`${his}/out.csp`],
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      null,
+    ],
+    [
+      'two redirect hops',
+      [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
+      true,
+      [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
+      [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
+      null,
+    ],
+    [
+      'a hop to a site that is no web view origin ends the flow in the web view',
+      [`${his}/out.csp`, `${idp}/signin`, `${his}/start.csp`],
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      `${idp}/signin`,
+    ],
+    [
+      'a last hop that fails to load was still asked about',
+      [`${his}/out.csp`, `${his}/signin.csp`],
+      false,
+      [`${his}/out.csp`, `${his}/signin.csp`],
+      [`${his}/out.csp`, `${his}/signin.csp`],
+      null,
+    ],
+    [
+      'an ftp hop is refused',
+      [`${his}/out.csp`, 'ftp://his.example/signin'],
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      'ftp://his.example/signin',
+    ],
+  ])('%s', (_name, flow, committed, android, ios, outside) => {
+    expect(platformView(flow, committed, [his])).toEqual({ android, ios, outside });
+  });
+
+  it('an extra origin stays in the web view', () => {
+    expect(platformView([`${his}/out.csp`, `${idp}/signin`], true, [his, idp]).ios).toEqual([
+      `${his}/out.csp`,
+      `${idp}/signin`,
+    ]);
+  });
+});
+
+describe('a reply body past 8 MiB decoded', () => {
+  let bombs: HisServer;
+  const closed: Promise<void>[] = [];
+  // 64 MiB of JSON that the HIS sends as 64 KiB of gzip or brotli.
+  const json = Buffer.concat([
+    Buffer.from('{"statusCode":"02"'),
+    Buffer.alloc(64 * 2 ** 20, 0x20),
+    Buffer.from('}'),
+  ]);
+  const gzip = zlib.gzipSync(json);
+  const brotli = zlib.brotliCompressSync(json, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 },
+  });
+
+  beforeAll(async () => {
+    bombs = await startHisServer({
+      routes: [
+        (_req, res, record) => {
+          const kind = record.email?.endsWith('@bomb.test') ? record.email.split('@')[0] : null;
+          if (record.path === LOGIN_PATH && kind === 'endless') {
+            // A body without end: the check must stop reading and let go of it.
+            res.writeHead(200, { 'Content-Type': 'application/json' });
+            res.write('{"statusCode":"02"');
+            const chunk = Buffer.alloc(64 * 1024, 0x20);
+            let open = true;
+            closed.push(new Promise((resolve) => res.on('close', resolve)));
+            res.on('close', () => {
+              open = false;
+            });
+            const pump = () => {
+              while (open && res.write(chunk));
+            };
+            res.on('drain', pump);
+            pump();
+            return true;
+          }
+          if (record.path === LOGIN_PATH && kind !== null) {
+            res.writeHead(200, {
+              'Content-Type': 'application/json',
+              'Content-Encoding': kind === 'gzip' ? 'gzip' : 'br',
+            });
+            res.end(kind === 'gzip' ? gzip : brotli);
+            return true;
+          }
+          if (record.path === SIGN_UP_PATH) {
+            res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+            res.end(gzip);
+            return true;
+          }
+          return false;
+        },
+        createHisPortal().route,
+      ],
+    });
+  });
+
+  afterAll(async () => {
+    await bombs.close();
+  });
+
+  it.each(['gzip', 'brotli', 'endless'])(
+    'a %s login reply fails the sign-in with one line naming the bound',
+    async (kind) => {
+      const invocation = await parseInvocation(
+        [bombs.url, '--allow-http', '--email', `${kind}@bomb.test`],
+        {},
+        async () => '',
+      );
+      const { output } = await runCheck(invocation.options, true, fetch);
+      const rows = (JSON.parse(output) as { rows: JsonRow[] }).rows;
+      const row = (id: string) => rows.find((candidate) => candidate.id === id);
+      expect(row('login.status')).toMatchObject({ result: 'ok', observed: '200' });
+      expect(row('login.body')).toMatchObject({
+        result: 'fail',
+        observed:
+          'the body goes past 8 MiB decoded: the app stops reading there and fails the sign-in',
+      });
+      expect(row('signup.page')).toMatchObject({
+        result: 'warn',
+        observed: expect.stringMatching(
+          /200: the page goes past 8 MiB decoded; the check read no further$/,
+        ),
+      });
+      // The endless body's connection was let go: nothing more of it is read.
+      await Promise.all(closed);
+    },
+  );
+});
+
+describe('a HIS that echoes the password in every place the report shows', () => {
+  // A password with every character that an encoding changes.
+  const password = `Pa&ss w"o<r>d'\u00e9+/=\u{1F511}x`;
+  const entities = (text: string) =>
+    text.replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+    );
+  const lower = (text: string) => text.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+  const FORMS: readonly (readonly [string, (text: string) => string])[] = [
+    ['as typed', (text) => text],
+    ["the app's query encoding", encodeQueryValue],
+    ['encodeURIComponent', encodeURIComponent],
+    ['lower-case percent escapes', (text) => lower(encodeURIComponent(text))],
+    ['+ for a blank', (text) => encodeURIComponent(text).replace(/%20/g, '+')],
+    ['JSON-escaped', (text) => JSON.stringify(text).slice(1, -1)],
+    ['HTML entities', entities],
+    ['base64', (text) => Buffer.from(text).toString('base64')],
+    ['base64url', (text) => Buffer.from(text).toString('base64url')],
+  ];
+  /** What a header or a Location may carry: the rest percent-encoded, as a HIS would. */
+  const headerSafe = (text: string) => text.replace(/[^\x21-\x7e]/gu, (c) => encodeURIComponent(c));
+
+  let echo: http.Server;
+  let origin = '';
+  let form: (text: string) => string = (text) => text;
+
+  beforeAll(async () => {
+    echo = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const pass = url.searchParams.get('pass') ?? url.searchParams.get('password') ?? '';
+      const shown = form(pass);
+      if (url.pathname === LOGIN_PATH) {
+        const reply = pass.startsWith('wrong-')
+          ? { statusCode: '02', echo: shown }
+          : { statusCode: '00', mrn: `${shown}/x`, name: { [shown]: shown } };
+        const quoted = headerSafe(shown).replace(/["\\]/g, '\\$&');
+        res.writeHead(200, { 'Content-Type': `application/json; x="${quoted}"` });
+        res.end(JSON.stringify(reply));
+      } else if (url.pathname === PORTAL_ENTRY_PATH) {
+        const piece = headerSafe(shown);
+        res.writeHead(302, {
+          // The raw password in a query, too: cut at its "&", the rest reads as a query name.
+          Location: `/his/outpatient/portal/${piece}/index.csp?${piece}=1&pw=${headerSafe(pass)}`,
+          'Set-Cookie': `${piece.replace(/[=;,]/g, '')}=1; HttpOnly`,
+          'Cache-Control': `max-age=${piece}`,
+        });
+        res.end();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(`<a href="/his/outpatient/${entities(shown)}/logout.csp">Log out</a>`);
+      }
+    });
+    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+    const address = echo.address() as { port: number };
+    origin = `http://127.0.0.1:${address.port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => echo.close(resolve));
+  });
+
+  it.each(FORMS)('echoing it %s, the report holds no form of it', async (_name, encode) => {
+    form = encode;
+    const invocation = await parseInvocation(
+      [origin, '--allow-http', '--email', 'a@b.test', '--password-stdin'],
+      {},
+      async () => password,
+    );
+    const outputs = [
+      (await runCheck(invocation.options, true, fetch)).output,
+      (await runCheck(invocation.options, false, fetch)).output,
+    ];
+    // Every form, whichever the HIS sent, and the pieces of the password after its "&".
+    const forms = [...FORMS.map(([, other]) => other(password)), `ss w"o<r>d'\u00e9`];
+    for (const output of outputs) {
+      for (const shown of forms) expect(output).not.toContain(shown);
+      expect(output).not.toContain(JSON.stringify(`ss w"o<r>d'\u00e9`).slice(1, -1));
+    }
+    // The HIS did echo it: the report shows the blanks where it stood.
+    expect(outputs[1]).toMatch(/ 302 → \/his\/outpatient\/portal\/…/);
+  });
 });

@@ -22,8 +22,7 @@ interface Link {
 }
 
 export type LinkSearch =
-  | { readonly found: string }
-  | { readonly found: null; readonly stopped: boolean };
+  { readonly found: string } | { readonly found: null; readonly stopped: boolean };
 
 /**
  * The first link in a page whose address or text reads as signing out,

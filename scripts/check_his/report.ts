@@ -16,18 +16,15 @@ export function showAddress(origin: string, address: string, scrubber = NO_SECRE
   }
   // A password with a raw "&" in it leaves its pieces behind as query names.
   const names = [...new Set(url.searchParams.keys())].map((name) =>
-    scrubber.isPiece(name) ? '…=…' : `${name}=…`,
+    scrubber.isPiece(name) ? '…=…' : `${scrubber.value(name)}=…`,
   );
   const query = names.length === 0 ? '' : `?${names.join('&')}`;
-  let path = url.pathname;
-  try {
-    // A path that carries the password percent-encoded shows it decoded and blanked.
-    const decoded = decodeURIComponent(path);
-    if (scrubber.text(decoded) !== decoded) path = decoded;
-  } catch {
-    // Not decodable: shown as it came, blanked below.
-  }
-  return `${url.origin === origin ? '' : url.origin}${path}${query}`;
+  const path = url.pathname
+    .split('/')
+    .map((segment) => scrubber.value(segment))
+    .join('/');
+  const host = url.origin === origin ? '' : scrubber.value(url.origin);
+  return `${host}${path}${query}`;
 }
 
 /** Every form of the password blanked; one row, one line. */
@@ -58,8 +55,11 @@ export function exitCode(run: CheckRun): number {
 /** The report's last line. */
 export function verdict(run: CheckRun): string {
   const { rows } = run;
-  const refused = run.accountRefused ? ' The test account was refused: check the e-mail and password.' : '';
-  if (count(rows, 'fail') > 0) return `the app would not work as it should with this HIS.${refused}`;
+  const refused = run.accountRefused
+    ? ' The test account was refused: check the e-mail and password.'
+    : '';
+  if (count(rows, 'fail') > 0)
+    return `the app would not work as it should with this HIS.${refused}`;
   if (run.accountRefused) return 'the test account was refused: check the e-mail and password.';
   const checked = count(rows, 'skip') > 0 ? ' as far as checked' : '';
   const warnings = count(rows, 'warn') > 0 ? '; look at the warnings' : '';

@@ -97,7 +97,7 @@ class Shown {
 
   /** A JSON value, cut short. */
   json(value: JsonValue, max = 60): string {
-    const text = this.scrubber.text(encodeJson(this.scrubber.json(value)));
+    const text = this.scrubber.value(encodeJson(this.scrubber.json(value)));
     return text.length > max ? `${text.slice(0, max)}…` : text;
   }
 
@@ -110,15 +110,15 @@ class Shown {
 
   /** A header value or a text the HIS chose, in quotes. */
   quoted(text: string): string {
-    return JSON.stringify(this.scrubber.text(text));
+    return JSON.stringify(this.scrubber.value(text));
   }
 
   text(text: string): string {
-    return this.scrubber.text(text);
+    return this.scrubber.value(text);
   }
 
   error(error: unknown): string {
-    return this.scrubber.text(describeError(error));
+    return this.scrubber.value(describeError(error));
   }
 }
 
@@ -297,8 +297,7 @@ class HisCheck {
       timedOut: cert.timedOut,
     };
     if (cert.problem !== null) return [['fail', cert.problem], timing];
-    const days =
-      cert.validTo === null ? null : (cert.validTo.getTime() - Date.now()) / 86_400_000;
+    const days = cert.validTo === null ? null : (cert.validTo.getTime() - Date.now()) / 86_400_000;
     if (days !== null && days < CERTIFICATE_WARN_DAYS) {
       return [
         [
@@ -411,12 +410,12 @@ class HisCheck {
             `the body goes past ${BODY_LIMIT_TEXT} decoded: the app stops reading there and fails the sign-in`,
           ]
         : error instanceof SyntaxError
-        ? ['fail', `not JSON (${this.show.text(error.message)}): the app fails the sign-in`]
-        : error !== null
-          ? ['skip', 'not reached']
-          : !isJsonObject(reply)
-            ? ['fail', `${this.show.kind(reply ?? null)}: the app fails the sign-in`]
-            : ['ok', 'a JSON object'],
+          ? ['fail', `not JSON (${this.show.text(error.message)}): the app fails the sign-in`]
+          : error !== null
+            ? ['skip', 'not reached']
+            : !isJsonObject(reply)
+              ? ['fail', `${this.show.kind(reply ?? null)}: the app fails the sign-in`]
+              : ['ok', 'a JSON object'],
     );
 
     if (!isJsonObject(reply)) {
@@ -529,7 +528,10 @@ class HisCheck {
     this.add('portal.status', verdict, this.since(mark));
 
     const first = page.hops[0];
-    this.add('portal.cache', first === undefined ? ['skip', 'no answer'] : cacheVerdict(first, this.show));
+    this.add(
+      'portal.cache',
+      first === undefined ? ['skip', 'no answer'] : cacheVerdict(first, this.show),
+    );
     this.add(
       'portal.cookies',
       cookieVerdict(
@@ -574,7 +576,11 @@ class HisCheck {
       (address, at, all) => at === 0 || address !== all[at - 1],
     );
     const origins = [this.origin, ...this.options.extraOrigins];
-    this.add('portal.signout', this.signOutVerdict(platformView(flow, out.failure === null, origins), out), this.since(markOut));
+    this.add(
+      'portal.signout',
+      this.signOutVerdict(platformView(flow, out.failure === null, origins), out),
+      this.since(markOut),
+    );
 
     // The app cannot clear the web view's cookies: the HIS must end the session itself.
     const portalAddress = page.hops.at(-1)?.address;
@@ -608,10 +614,15 @@ class HisCheck {
   /** The sign-out row: what each platform's web view reports, and whether either would leave. */
   private signOutVerdict(view: PlatformView, out: PageLoad): Verdict {
     const list = (addresses: readonly string[]) =>
-      addresses.length === 0 ? 'nothing' : addresses.map((address) => this.shown(address)).join(' → ');
+      addresses.length === 0
+        ? 'nothing'
+        : addresses.map((address) => this.shown(address)).join(' → ');
     const android = list(view.android);
     const ios = list(view.ios);
-    const seen = android === ios ? `Android and iOS see ${android}` : `Android sees ${android}; iOS sees ${ios}`;
+    const seen =
+      android === ios
+        ? `Android and iOS see ${android}`
+        : `Android sees ${android}; iOS sees ${ios}`;
     const outside =
       view.outside === null
         ? ''
@@ -631,7 +642,10 @@ class HisCheck {
     const word = `${this.shown(found)} contains "${leavingWord(found) ?? ''}"`;
     if (onAndroid === undefined || onIos === undefined) {
       const stays = onAndroid === undefined ? 'Android' : 'iOS';
-      return ['warn', `${seen}${outside}${failure}: ${word}, but ${stays} keeps showing the portal`];
+      return [
+        'warn',
+        `${seen}${outside}${failure}: ${word}, but ${stays} keeps showing the portal`,
+      ];
     }
     return ['ok', `${seen}${outside}${failure}: ${word}`];
   }
@@ -646,7 +660,8 @@ class HisCheck {
         where.push(`the redirect from ${this.shown(hop.address)}`);
       }
       for (const line of hop.setCookies) {
-        if (scrubber.carries(line)) where.push(`the cookie ${this.show.text(cookieName(line) ?? '(no name)')}`);
+        if (scrubber.carries(line))
+          where.push(`the cookie ${this.show.text(cookieName(line) ?? '(no name)')}`);
       }
     }
     return where.length === 0
