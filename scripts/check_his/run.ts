@@ -829,6 +829,10 @@ function hstsVerdict(root: PageLoad, https: boolean, show: Shown): Verdict {
   return ['ok', show.quoted(value)];
 }
 
+/** The wire's bound, or the app client's own (which reads the body stream and stops at 8 MiB too). */
 function isTooLarge(error: unknown): boolean {
-  return error instanceof BodyTooLargeError;
+  return (
+    error instanceof BodyTooLargeError ||
+    (error instanceof Error && error.name === 'ReplyTooLargeError')
+  );
 }

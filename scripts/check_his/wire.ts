@@ -28,7 +28,7 @@ export type NodeFetch = (
 export interface BodyStream {
   getReader(): {
     read(): Promise<{ done: boolean; value?: Uint8Array }>;
-    cancel(): Promise<void>;
+    cancel(reason?: unknown): Promise<void>;
   };
 }
 
@@ -199,13 +199,16 @@ export class Wire {
     request.exchange.status = response.status;
     request.exchange.contentType = response.headers.get('content-type');
     request.exchange.location = response.headers.get('location');
+    const { body } = response;
     return {
       status: response.status,
       headers: response.headers,
+      // A client that reads the stream bounds the body itself (the app's does); the read is timed.
+      body: body === null ? null : timedStream(body, request),
       arrayBuffer: async () => {
         let read;
         try {
-          read = await readBounded(response.body);
+          read = await readBounded(body);
         } catch (error) {
           throw request.failure(error);
         }
@@ -317,6 +320,33 @@ export class Wire {
       },
     };
   }
+}
+
+/** A body stream whose end, failure or cancelling ends the request's time. */
+function timedStream(
+  body: BodyStream,
+  request: { done: <T>(value: T) => T; failure: (error: unknown) => unknown },
+): BodyStream {
+  return {
+    getReader() {
+      const reader = body.getReader();
+      return {
+        async read() {
+          try {
+            const chunk = await reader.read();
+            if (chunk.done) request.done(null);
+            return chunk;
+          } catch (error) {
+            throw request.failure(error);
+          }
+        },
+        cancel(reason?: unknown) {
+          request.done(null);
+          return reader.cancel(reason);
+        },
+      };
+    },
+  };
 }
 
 export interface CertificateAnswer {
