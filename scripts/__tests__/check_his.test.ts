@@ -540,6 +540,7 @@ describe('the sign-out link of a page', () => {
       '<a href="&#x2F;his&sol;outpatient/signout.csp">x</a>',
       out,
     ],
+    ['white space around the address', '<a href="\n ../signout.csp \t">x</a>', out],
     ['the first href of two', '<a href="/his/outpatient/signout.csp" href="/x">x</a>', out],
     [
       'inside a script, a comment and an attribute: no link',

@@ -16,6 +16,17 @@ const WORDS = /sign[\s_-]*out|log[\s_-]*(?:out|off)/i;
 const TEXT_KEPT = 200;
 const SLICE = 64 * 1024;
 
+const ASCII_WHITE_SPACE = new Set(['\t', '\n', '\f', '\r', ' ']);
+
+/** A link's address without the white space around it, as a browser reads href. */
+function trimAsciiWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && ASCII_WHITE_SPACE.has(text[start] ?? '')) start += 1;
+  while (end > start && ASCII_WHITE_SPACE.has(text[end - 1] ?? '')) end -= 1;
+  return text.slice(start, end);
+}
+
 interface Link {
   readonly href: string | null;
   text: string;
@@ -46,7 +57,7 @@ export function findSignOutLink(
     const { href: address, text } = link;
     link = null;
     if (address !== null && (WORDS.test(address) || WORDS.test(text))) {
-      found = address.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '');
+      found = trimAsciiWhiteSpace(address);
     }
   };
   const addText = (text: string) => {
