@@ -429,6 +429,7 @@ describe('an https origin', () => {
   let dir: string;
   let certFile: string;
   let secure: HisServer;
+  let secureTls: { key: string; cert: string };
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'his-check-'));
@@ -451,14 +452,52 @@ describe('an https origin', () => {
       '-out',
       certFile,
     ]);
-    const tls = { key: await readFile(keyFile, 'utf8'), cert: await readFile(certFile, 'utf8') };
-    secure = await startHisServer({ routes: [createHisPortal().route], tls });
+    secureTls = { key: await readFile(keyFile, 'utf8'), cert: await readFile(certFile, 'utf8') };
+    secure = await startHisServer({ routes: [createHisPortal().route], tls: secureTls });
   }, 60_000);
 
   afterAll(async () => {
     await secure?.close();
     await rm(dir, { recursive: true, force: true });
   });
+
+  it('takes an HSTS header, and checks each extra origin for https and its certificate', async () => {
+    const hsts = await startHisServer({
+      routes: [
+        (_req, res) => {
+          res.setHeader('Strict-Transport-Security', 'max-age=63072000; includeSubDomains');
+          return false;
+        },
+        createHisPortal().route,
+      ],
+      tls: secureTls,
+    });
+    try {
+      const run = await runCli([hsts.url, '--json'], '', {
+        NODE_EXTRA_CA_CERTS: certFile,
+        HIS_EXTRA_ORIGINS: `${secure.url} http://127.0.0.1:9`,
+      });
+      const rows = (JSON.parse(run.stdout) as { rows: JsonRow[] }).rows;
+      expect(rows.find((row) => row.id === 'origin.hsts')).toMatchObject({
+        result: 'ok',
+        observed: '"max-age=63072000; includeSubDomains"',
+      });
+      expect(
+        rows.filter((row) => row.id === 'extra.origin').map((row) => [row.result, row.observed]),
+      ).toEqual([
+        [
+          'warn',
+          expect.stringMatching(
+            /^accepted; issued by Velmora Test CA, .*: it runs out in [01] days/,
+          ),
+        ],
+        ['fail', 'http: a release build takes https only'],
+      ]);
+      expect(run.code).toBe(1);
+    } finally {
+      await hsts.close();
+    }
+  }, 60_000);
 
   it("fails a certificate that Node's default trust store does not take", async () => {
     const invocation = await parseInvocation([secure.url], {}, async () => '');

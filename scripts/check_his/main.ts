@@ -95,8 +95,7 @@ export async function parseInvocation(
       },
     });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new UsageError(scrub(message, new Scrubber(passwordsIn(args, env))));
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const { values, positionals } = parsed;
   if (values.help === true) {
@@ -227,14 +226,16 @@ function readAll(stream: NodeJS.ReadableStream): Promise<string> {
 
 async function main(): Promise<number> {
   let invocation: Invocation;
+  const args = process.argv.slice(2);
   try {
-    invocation = await parseInvocation(process.argv.slice(2), process.env, () =>
+    invocation = await parseInvocation(args, process.env, () =>
       process.stdin.isTTY ? readTyped(process.stdin, process.stderr) : readAll(process.stdin),
     );
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     // The usage first, the one line about what went wrong last, where the eye lands.
-    process.stderr.write(`${USAGE}\n${error.message}\n`);
+    const message = scrub(error.message, new Scrubber(passwordsIn(args, process.env)));
+    process.stderr.write(`${USAGE}\n${message}\n`);
     return 2;
   }
   if (invocation.help) {

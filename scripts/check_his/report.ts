@@ -2,8 +2,7 @@
  * The check's report: a table for people, JSON for CI. Neither ever holds
  * the password, in any form, nor a query value or a cookie value.
  */
-import type { CheckRun } from './run';
-import type { Result, Row } from './rows';
+import type { CheckRun, Result, Row } from './rows';
 import { NO_SECRETS, type Scrubber } from './secrets';
 
 /** An address as the report shows it: the query's names without their values, this origin left out. */

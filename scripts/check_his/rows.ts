@@ -48,3 +48,12 @@ export interface Row {
 }
 
 export type Verdict = readonly [Result, string];
+
+/** The rows, and what the report's last line turns on besides them. */
+export interface CheckRun {
+  readonly rows: readonly Row[];
+  /** The HIS answered the test account's login well, but not with "00". */
+  readonly accountRefused: boolean;
+  /** The time-out ended the run before every check was made. */
+  readonly timedOut: boolean;
+}

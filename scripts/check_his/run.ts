@@ -33,7 +33,15 @@ import {
 } from '../../src/his/pages';
 import { findSignOutLink } from './links';
 import { showAddress } from './report';
-import { CHECK_ORDER, CHECKS, type CheckId, type Result, type Row, type Verdict } from './rows';
+import {
+  CHECK_ORDER,
+  CHECKS,
+  type CheckId,
+  type CheckRun,
+  type Result,
+  type Row,
+  type Verdict,
+} from './rows';
 import { Scrubber } from './secrets';
 import {
   BODY_LIMIT_TEXT,
@@ -63,15 +71,6 @@ export interface CheckOptions {
   readonly timeoutSeconds: number;
   /** http is a warning instead of a failure (a local stand-in). */
   readonly allowHttp: boolean;
-}
-
-/** The rows, and what the report's last line turns on besides them. */
-export interface CheckRun {
-  readonly rows: readonly Row[];
-  /** The HIS answered the test account's login well, but not with "00". */
-  readonly accountRefused: boolean;
-  /** The time-out ended the run before every check was made. */
-  readonly timedOut: boolean;
 }
 
 export const ACCOUNT_REFUSED = 'the test account was refused: check the e-mail and password';
