@@ -622,10 +622,13 @@ class HisCheck {
       android === ios
         ? `Android and iOS see ${android}`
         : `Android sees ${android}; iOS sees ${ios}`;
+    const origins = [this.origin, ...this.options.extraOrigins];
     const outside =
       view.outside === null
         ? ''
-        : `, then ${this.shown(view.outside)} opens outside the app (not a web view origin)`;
+        : linkDecision(view.outside, origins) === 'open outside'
+          ? `, then ${this.shown(view.outside)} opens outside the app (not a web view origin)`
+          : `, then the link rule refuses ${this.shown(view.outside)}`;
     const failure = out.failure === null ? '' : ` (then ${this.show.text(out.failure)})`;
     const match = (addresses: readonly string[]) =>
       addresses.find((address) => leavingWord(address) !== null);
