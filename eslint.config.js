@@ -80,10 +80,4 @@ module.exports = defineConfig([
       'regexp/no-super-linear-move': 'error',
     },
   },
-  // check:his's sign-out link search is being replaced by an HTML parser;
-  // this exception goes with it.
-  {
-    files: ['scripts/check_his/run.ts'],
-    rules: { 'regexp/no-super-linear-move': 'off' },
-  },
 ]);

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -9,10 +11,14 @@ import * as fc from 'fast-check';
 
 import { createHisPortal } from '../../sandbox/his_portal.js';
 import { DEMO_PATIENTS, startHisServer, type HisServer } from '../../sandbox/his_server.js';
+import { LOGIN_PATH } from '../../src/his/login_client';
+import { PORTAL_ENTRY_PATH, SIGN_UP_PATH } from '../../src/his/pages';
 import { encodeQueryValue } from '../../src/his/query_encoding';
 import { testFetch } from '../../src/platform/http.fake';
+import { findSignOutLink } from '../check_his/links';
 import { parseInvocation, runCheck, UsageError } from '../check_his/main';
-import type { Result } from '../check_his/run';
+import type { Result } from '../check_his/rows';
+import { platformView } from '../check_his/run';
 import type { NodeFetch } from '../check_his/wire';
 
 // undici's fetch, loaded outside the test environment (see http.fake.ts): the command uses it too.
@@ -51,7 +57,12 @@ async function check(args: readonly string[], env: Record<string, string> = {}, 
   );
   const json = await runCheck(invocation.options, true, fetch);
   const table = await runCheck(invocation.options, false, fetch);
-  const report = JSON.parse(json.output) as { passed: boolean; rows: JsonRow[] };
+  const report = JSON.parse(json.output) as {
+    passed: boolean;
+    accountRefused: boolean;
+    verdict: string;
+    rows: JsonRow[];
+  };
   const row = (id: string) => {
     const found = report.rows.find((candidate) => candidate.id === id);
     if (found === undefined) throw new Error(`No row ${id}`);
@@ -83,6 +94,7 @@ describe('a HIS that answers as the app expects', () => {
     expect(notOk).toEqual([
       ['origin.https', 'warn'],
       ['origin.certificate', 'skip'],
+      ['origin.hsts', 'skip'],
     ]);
     expect(run.row('login.outcome').observed).toBe('"02": the app shows "Wrong Password!"');
     expect(run.row('account.mrn').observed).toBe('"MRN-1001"');
@@ -90,7 +102,10 @@ describe('a HIS that answers as the app expects', () => {
       '/his/outpatient/API/redirectIndex.csp?email=…&password=…&deviceToken=… 302 → ' +
         '/his/outpatient/portal/index.csp 200',
     );
-    expect(run.row('portal.signout').observed).toMatch(/signout\.csp contains "signout"$/);
+    expect(run.row('portal.signout').observed).toMatch(
+      /^Android and iOS see \/his\/outpatient\/signout\.csp → .*signout\.csp contains "signout"$/,
+    );
+    expect(run.row('portal.echo')).toMatchObject({ result: 'ok' });
     expect(run.row('portal.session-end').observed).toBe(
       'the cookies from before the sign-out get /his/outpatient/portal/index.csp 302 → ' +
         '/his/outpatient/signin.csp 200; the sign-out expires velmora_his_session',
@@ -102,7 +117,9 @@ describe('a HIS that answers as the app expects', () => {
     for (const request of timed) expect(request.ms).toEqual(expect.any(Number));
     expect(run.table).toMatch(/^RESULT +CHECK +TIME +OBSERVED$/m);
     expect(run.table).not.toMatch(/^FAIL/m);
-    expect(run.table).toMatch(/0 fail/);
+    expect(run.table).toMatch(
+      /0 fail, 2 not checked: the app works with this HIS as far as checked; look at the warnings\.$/m,
+    );
   });
 
   it('without a test account checks the origin, the wrong-password login and the pages', async () => {
@@ -172,8 +189,15 @@ const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
     'portal-signout-quiet',
     'portal.signout',
     'fail',
-    /^\/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp: no address with either word/,
+    /^Android and iOS see \/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp: no address with either word/,
   ],
+  [
+    'portal-echo',
+    'portal.echo',
+    'fail',
+    /^the redirect from .*, the cookie velmora_his_echo carries the password/,
+  ],
+  ['body-html', 'account.statusCode', 'fail', /^not JSON|not an object|no reply/],
 ];
 
 describe('fault switches: the row that flags each fault', () => {
@@ -183,21 +207,40 @@ describe('fault switches: the row that flags each fault', () => {
     });
     expect(run.row(id).result).toBe(result);
     expect(run.row(id).observed).toMatch(observed);
-    expect(run.exitCode).toBe(run.rows.some((row) => row.result === 'fail') ? 1 : 0);
+    // These accounts take any password, or the HIS refuses it with a well-formed reply.
+    expect(run.exitCode).toBe(
+      run.rows.some((row) => row.result === 'fail') ? 1 : run.accountRefused ? 2 : 0,
+    );
   });
 
   it.each(['net-hang', 'net-hang-body', 'net-hang-body-500'])(
-    '%s: the check gives up at its own time-out and goes on with the next checks',
+    '%s: the time-out ends the whole run; the rows after it are not checked',
     async (fault) => {
       const run = await check(['--email', `${fault}@fault.test`, '--timeout', '0.3']);
       const status = run.row('login.status');
       expect(status.result).toBe('fail');
-      expect(status.observed).toMatch(/no answer within 0\.3 s/);
+      expect(status.observed).toMatch(/no answer within the check's time-out \(0\.3 s/);
       expect(run.row('login.redirects').requests.at(-1)).toMatchObject({ timedOut: true });
-      expect(run.row('signup.page').result).toBe('ok');
+      expect(run.row('signup.page')).toMatchObject({
+        result: 'skip',
+        observed: "not checked: the check's time-out of 0.3 s ended the run",
+      });
       expect(run.exitCode).toBe(1);
     },
   );
+
+  it('a test account the HIS refuses is its own verdict, not a HIS fault', async () => {
+    const run = await check(['--email', alice.email], { HIS_CHECK_PASSWORD: 'Not-her-password' });
+    expect(run.row('account.statusCode')).toMatchObject({
+      result: 'skip',
+      observed:
+        '"02", the app shows "Wrong Password!": the test account was refused: check the e-mail and password',
+    });
+    expect(run.rows.filter((row) => row.result === 'fail')).toEqual([]);
+    expect(run.exitCode).toBe(2);
+    expect(run.verdict).toBe('the test account was refused: check the e-mail and password.');
+    expect(run.table).not.toMatch(/the app works with this HIS/);
+  });
 
   it('a sign-out path given by hand is checked when the portal has no link', async () => {
     const run = await check(
@@ -208,12 +251,12 @@ describe('fault switches: the row that flags each fault', () => {
     );
     expect(run.row('portal.signout').result).toBe('ok');
   });
-  it("sends the HIS's cookies to no other site that the sign-out passes through", async () => {
+  it("sends the HIS's cookies to no other site that the sign-out passes through; that site counts only as an extra origin", async () => {
     const elsewhere = await startHisServer();
     const his2 = await startHisServer({
       routes: [
         (_req, res, record) => {
-          if (record.path !== '/his/outpatient/sso-signout.csp') return false;
+          if (record.path !== '/his/outpatient/sso-end.csp') return false;
           res.writeHead(302, { Location: `${elsewhere.url}/his/outpatient/signin.csp` });
           res.end();
           return true;
@@ -222,27 +265,42 @@ describe('fault switches: the row that flags each fault', () => {
       ],
     });
     try {
-      const invocation = await parseInvocation(
-        [
-          his2.url,
-          '--allow-http',
-          '--email',
-          alice.email,
-          '--signout-path',
-          '/his/outpatient/sso-signout.csp',
-        ],
-        { HIS_CHECK_PASSWORD: alice.password },
-        async () => '',
-      );
-      const { output } = await runCheck(invocation.options, true, fetch);
-      const signout = (JSON.parse(output) as { rows: JsonRow[] }).rows.find(
-        (row) => row.id === 'portal.signout',
-      );
-      expect(signout?.result).toBe('ok');
+      const signOut = async (env: Record<string, string>) => {
+        const invocation = await parseInvocation(
+          [
+            his2.url,
+            '--allow-http',
+            '--email',
+            alice.email,
+            '--signout-path',
+            '/his/outpatient/sso-end.csp',
+          ],
+          { HIS_CHECK_PASSWORD: alice.password, ...env },
+          async () => '',
+        );
+        const { output } = await runCheck(invocation.options, true, fetch);
+        const rows = (JSON.parse(output) as { rows: JsonRow[] }).rows;
+        return { signout: rows.find((row) => row.id === 'portal.signout'), rows };
+      };
+      const inApp = await signOut({ HIS_EXTRA_ORIGINS: elsewhere.url });
+      expect(inApp.signout?.result).toBe('ok');
+      expect(inApp.rows.find((row) => row.id === 'extra.origin')).toMatchObject({
+        result: 'warn',
+        observed: expect.stringMatching(/^http \(allowed with --allow-http\)/),
+      });
       expect(elsewhere.requests.map((request) => request.path)).toEqual([
         '/his/outpatient/signin.csp',
       ]);
       expect(elsewhere.requests[0]?.headers.cookie).toBeUndefined();
+
+      // Not an extra origin: the link rule opens it outside, and the web view never sees it.
+      const outside = await signOut({});
+      expect(outside.signout).toMatchObject({
+        result: 'fail',
+        observed: expect.stringMatching(
+          /^Android and iOS see \/his\/outpatient\/sso-end\.csp, then http:\/\/127\.0\.0\.1:\d+\/his\/outpatient\/signin\.csp opens outside the app/,
+        ),
+      });
     } finally {
       await Promise.all([his2.close(), elsewhere.close()]);
     }
@@ -353,8 +411,17 @@ describe('the command line', () => {
 
     const wrong = await runCli([his.url, '--password', 'Secret-on-the-line'], '');
     expect(wrong.code).toBe(2);
-    expect(wrong.stderr).toMatch(/^A password needs/);
+    expect(wrong.stderr).toMatch(/^Usage: [\s\S]*\nA password needs[^\n]*\n$/);
     expect(wrong.stderr).not.toContain('Secret-on-the-line');
+
+    // A mistyped flag: the usage first, and no form of a password in the message.
+    const typo = await runCli([his.url, '--pasword=S3cret&Part', '--email', 'a@b'], '', {
+      HIS_CHECK_PASSWORD: 'Env Secret',
+    });
+    expect(typo.code).toBe(2);
+    expect(typo.stderr).toMatch(/^Usage: [\s\S]*\nUnknown option/);
+    for (const form of ['S3cret&Part', 'S3cret', 'Env Secret', 'Env+Secret', 'Env%20Secret'])
+      expect(typo.stderr).not.toContain(form);
   }, 60_000);
 });
 
@@ -362,6 +429,7 @@ describe('an https origin', () => {
   let dir: string;
   let certFile: string;
   let secure: HisServer;
+  let secureTls: { key: string; cert: string };
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'his-check-'));
@@ -384,14 +452,52 @@ describe('an https origin', () => {
       '-out',
       certFile,
     ]);
-    const tls = { key: await readFile(keyFile, 'utf8'), cert: await readFile(certFile, 'utf8') };
-    secure = await startHisServer({ routes: [createHisPortal().route], tls });
+    secureTls = { key: await readFile(keyFile, 'utf8'), cert: await readFile(certFile, 'utf8') };
+    secure = await startHisServer({ routes: [createHisPortal().route], tls: secureTls });
   }, 60_000);
 
   afterAll(async () => {
     await secure?.close();
     await rm(dir, { recursive: true, force: true });
   });
+
+  it('takes an HSTS header, and checks each extra origin for https and its certificate', async () => {
+    const hsts = await startHisServer({
+      routes: [
+        (_req, res) => {
+          res.setHeader('Strict-Transport-Security', 'max-age=63072000; includeSubDomains');
+          return false;
+        },
+        createHisPortal().route,
+      ],
+      tls: secureTls,
+    });
+    try {
+      const run = await runCli([hsts.url, '--json'], '', {
+        NODE_EXTRA_CA_CERTS: certFile,
+        HIS_EXTRA_ORIGINS: `${secure.url} http://127.0.0.1:9`,
+      });
+      const rows = (JSON.parse(run.stdout) as { rows: JsonRow[] }).rows;
+      expect(rows.find((row) => row.id === 'origin.hsts')).toMatchObject({
+        result: 'ok',
+        observed: '"max-age=63072000; includeSubDomains"',
+      });
+      expect(
+        rows.filter((row) => row.id === 'extra.origin').map((row) => [row.result, row.observed]),
+      ).toEqual([
+        [
+          'warn',
+          expect.stringMatching(
+            /^accepted; issued by Velmora Test CA, .*: it runs out in [01] days/,
+          ),
+        ],
+        ['fail', 'http: a release build takes https only'],
+      ]);
+      expect(run.code).toBe(1);
+    } finally {
+      await hsts.close();
+    }
+  }, 60_000);
 
   it("fails a certificate that Node's default trust store does not take", async () => {
     const invocation = await parseInvocation([secure.url], {}, async () => '');
@@ -417,7 +523,21 @@ describe('an https origin', () => {
     const rows = (JSON.parse(clean.stdout) as { rows: JsonRow[] }).rows;
     expect(
       rows.filter((row) => row.result !== 'ok').map((row) => [row.id, row.result, row.observed]),
-    ).toEqual([['portal.cookies', 'warn', 'velmora_his_session: no Secure']]);
+    ).toEqual([
+      [
+        'origin.certificate',
+        'warn',
+        expect.stringMatching(
+          /^accepted; issued by Velmora Test CA, valid until .*: it runs out in [01] days/,
+        ),
+      ],
+      [
+        'origin.hsts',
+        'warn',
+        'none: a network on the way may answer an http request for the origin',
+      ],
+      ['portal.cookies', 'warn', 'velmora_his_session: no Secure'],
+    ]);
     expect(rows.find((row) => row.id === 'origin.certificate')?.observed).toMatch(
       /^accepted; issued by Velmora Test CA, valid until /,
     );
@@ -439,4 +559,290 @@ describe('an https origin', () => {
     });
     expect(downgraded.code).toBe(1);
   }, 60_000);
+});
+
+describe('the sign-out link of a page', () => {
+  const page = 'https://his.example/his/outpatient/portal/index.csp';
+  const out = 'https://his.example/his/outpatient/signout.csp';
+  // Each page ends in the sign-out link, or hides one where a browser would not take it.
+  const hostile = (count: number, piece: (at: number) => string) =>
+    Array.from({ length: count }, (_, at) => piece(at)).join('');
+  it.each<[string, string, string | null]>([
+    ['a plain link', '<a href="/x">Home</a> <a href="../signout.csp">Sign out</a>', out],
+    [
+      'words in the text, across tags',
+      '<a href="/his/bye.csp"><b>Log</b> off</a>',
+      'https://his.example/his/bye.csp',
+    ],
+    [
+      'character references in the address',
+      '<a href="&#x2F;his&sol;outpatient/signout.csp">x</a>',
+      out,
+    ],
+    ['white space around the address', '<a href="\n ../signout.csp \t">x</a>', out],
+    ['the first href of two', '<a href="/his/outpatient/signout.csp" href="/x">x</a>', out],
+    [
+      'inside a script, a comment and an attribute: no link',
+      '<script>"<a href=/signout>"</script><!-- <a href=/logout> --><img alt="<a href=/logout>">',
+      null,
+    ],
+    ['300,000 "<a "', `${'<a '.repeat(300_000)}href=../signout.csp>`, out],
+    ['300,000 links never closed', `${'<a href=/x>'.repeat(300_000)}<a href=../signout.csp>`, out],
+    [
+      '300,000 open elements, then 300,000 stray end tags',
+      `${'<div>'.repeat(300_000)}${'</p>'.repeat(300_000)}<a href=../signout.csp>x</a>`,
+      out,
+    ],
+    [
+      '300,000 attributes of one link',
+      `<a ${hostile(300_000, (at) => `a${at} `)}href=../signout.csp>`,
+      out,
+    ],
+    [
+      'a link text of 1,000,000 blanks',
+      `<a href=/x>sign${' '.repeat(1_000_000)}x</a><a href=../signout.csp>`,
+      out,
+    ],
+    ['an attribute value never closed', `<a href="${'x'.repeat(1_000_000)}`, null],
+  ])('%s', (_name, html, expected) => {
+    expect(findSignOutLink(html, page).found).toBe(expected);
+  });
+
+  it('stops when the time-out has come', () => {
+    expect(findSignOutLink('<a href=/signout.csp>', page, () => true)).toEqual({
+      found: null,
+      stopped: true,
+    });
+  });
+});
+
+describe('what each web view reports of a sign-out flow', () => {
+  const his = 'https://his.example';
+  const idp = 'https://id.example';
+  it.each<
+    [string, readonly string[], boolean, readonly string[], readonly string[], string | null]
+  >([
+    [
+      'a link without a redirect',
+      [`${his}/out.csp`],
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      null,
+    ],
+    [
+      'two redirect hops',
+      [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
+      true,
+      [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
+      [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
+      null,
+    ],
+    [
+      'a hop to a site that is no web view origin ends the flow in the web view',
+      [`${his}/out.csp`, `${idp}/signin`, `${his}/start.csp`],
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      `${idp}/signin`,
+    ],
+    [
+      'a last hop that fails to load was still asked about',
+      [`${his}/out.csp`, `${his}/signin.csp`],
+      false,
+      [`${his}/out.csp`, `${his}/signin.csp`],
+      [`${his}/out.csp`, `${his}/signin.csp`],
+      null,
+    ],
+    [
+      'an ftp hop is refused',
+      [`${his}/out.csp`, 'ftp://his.example/signin'],
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      'ftp://his.example/signin',
+    ],
+  ])('%s', (_name, flow, committed, android, ios, outside) => {
+    expect(platformView(flow, committed, [his])).toEqual({ android, ios, outside });
+  });
+
+  it('an extra origin stays in the web view', () => {
+    expect(platformView([`${his}/out.csp`, `${idp}/signin`], true, [his, idp]).ios).toEqual([
+      `${his}/out.csp`,
+      `${idp}/signin`,
+    ]);
+  });
+});
+
+describe('a reply body past 8 MiB decoded', () => {
+  let bombs: HisServer;
+  const closed: Promise<void>[] = [];
+  // 64 MiB of JSON that the HIS sends as 64 KiB of gzip or brotli.
+  const json = Buffer.concat([
+    Buffer.from('{"statusCode":"02"'),
+    Buffer.alloc(64 * 2 ** 20, 0x20),
+    Buffer.from('}'),
+  ]);
+  const gzip = zlib.gzipSync(json);
+  const brotli = zlib.brotliCompressSync(json, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 },
+  });
+
+  beforeAll(async () => {
+    bombs = await startHisServer({
+      routes: [
+        (_req, res, record) => {
+          const kind = record.email?.endsWith('@bomb.test') ? record.email.split('@')[0] : null;
+          if (record.path === LOGIN_PATH && kind === 'endless') {
+            // A body without end: the check must stop reading and let go of it.
+            res.writeHead(200, { 'Content-Type': 'application/json' });
+            res.write('{"statusCode":"02"');
+            const chunk = Buffer.alloc(64 * 1024, 0x20);
+            let open = true;
+            closed.push(new Promise((resolve) => res.on('close', resolve)));
+            res.on('close', () => {
+              open = false;
+            });
+            const pump = () => {
+              while (open && res.write(chunk));
+            };
+            res.on('drain', pump);
+            pump();
+            return true;
+          }
+          if (record.path === LOGIN_PATH && kind !== null) {
+            res.writeHead(200, {
+              'Content-Type': 'application/json',
+              'Content-Encoding': kind === 'gzip' ? 'gzip' : 'br',
+            });
+            res.end(kind === 'gzip' ? gzip : brotli);
+            return true;
+          }
+          if (record.path === SIGN_UP_PATH) {
+            res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+            res.end(gzip);
+            return true;
+          }
+          return false;
+        },
+        createHisPortal().route,
+      ],
+    });
+  });
+
+  afterAll(async () => {
+    await bombs.close();
+  });
+
+  it.each(['gzip', 'brotli', 'endless'])(
+    'a %s login reply fails the sign-in with one line naming the bound',
+    async (kind) => {
+      const invocation = await parseInvocation(
+        [bombs.url, '--allow-http', '--email', `${kind}@bomb.test`],
+        {},
+        async () => '',
+      );
+      const { output } = await runCheck(invocation.options, true, fetch);
+      const rows = (JSON.parse(output) as { rows: JsonRow[] }).rows;
+      const row = (id: string) => rows.find((candidate) => candidate.id === id);
+      expect(row('login.status')).toMatchObject({ result: 'ok', observed: '200' });
+      expect(row('login.body')).toMatchObject({
+        result: 'fail',
+        observed:
+          'the body goes past 8 MiB decoded: the app stops reading there and fails the sign-in',
+      });
+      expect(row('signup.page')).toMatchObject({
+        result: 'warn',
+        observed: expect.stringMatching(
+          /200: the page goes past 8 MiB decoded; the check read no further$/,
+        ),
+      });
+      // The endless body's connection was let go: nothing more of it is read.
+      await Promise.all(closed);
+    },
+  );
+});
+
+describe('a HIS that echoes the password in every place the report shows', () => {
+  // A password with every character that an encoding changes.
+  const password = `Pa&ss w"o<r>d'\u00e9+/=\u{1F511}x`;
+  const entities = (text: string) =>
+    text.replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+    );
+  const lower = (text: string) => text.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+  const FORMS: readonly (readonly [string, (text: string) => string])[] = [
+    ['as typed', (text) => text],
+    ["the app's query encoding", encodeQueryValue],
+    ['encodeURIComponent', encodeURIComponent],
+    ['lower-case percent escapes', (text) => lower(encodeURIComponent(text))],
+    ['+ for a blank', (text) => encodeURIComponent(text).replace(/%20/g, '+')],
+    ['JSON-escaped', (text) => JSON.stringify(text).slice(1, -1)],
+    ['HTML entities', entities],
+    ['base64', (text) => Buffer.from(text).toString('base64')],
+    ['base64url', (text) => Buffer.from(text).toString('base64url')],
+  ];
+  /** What a header or a Location may carry: the rest percent-encoded, as a HIS would. */
+  const headerSafe = (text: string) => text.replace(/[^\x21-\x7e]/gu, (c) => encodeURIComponent(c));
+
+  let echo: http.Server;
+  let origin = '';
+  let form: (text: string) => string = (text) => text;
+
+  beforeAll(async () => {
+    echo = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const pass = url.searchParams.get('pass') ?? url.searchParams.get('password') ?? '';
+      const shown = form(pass);
+      if (url.pathname === LOGIN_PATH) {
+        const reply = pass.startsWith('wrong-')
+          ? { statusCode: '02', echo: shown }
+          : { statusCode: '00', mrn: `${shown}/x`, name: { [shown]: shown } };
+        const quoted = headerSafe(shown).replace(/["\\]/g, '\\$&');
+        res.writeHead(200, { 'Content-Type': `application/json; x="${quoted}"` });
+        res.end(JSON.stringify(reply));
+      } else if (url.pathname === PORTAL_ENTRY_PATH) {
+        const piece = headerSafe(shown);
+        res.writeHead(302, {
+          // The raw password in a query, too: cut at its "&", the rest reads as a query name.
+          Location: `/his/outpatient/portal/${piece}/index.csp?${piece}=1&pw=${headerSafe(pass)}`,
+          'Set-Cookie': `${piece.replace(/[=;,]/g, '')}=1; HttpOnly`,
+          'Cache-Control': `max-age=${piece}`,
+        });
+        res.end();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(`<a href="/his/outpatient/${entities(shown)}/logout.csp">Log out</a>`);
+      }
+    });
+    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+    const address = echo.address() as { port: number };
+    origin = `http://127.0.0.1:${address.port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => echo.close(resolve));
+  });
+
+  it.each(FORMS)('echoing it %s, the report holds no form of it', async (_name, encode) => {
+    form = encode;
+    const invocation = await parseInvocation(
+      [origin, '--allow-http', '--email', 'a@b.test', '--password-stdin'],
+      {},
+      async () => password,
+    );
+    const outputs = [
+      (await runCheck(invocation.options, true, fetch)).output,
+      (await runCheck(invocation.options, false, fetch)).output,
+    ];
+    // Every form, whichever the HIS sent, and the pieces of the password after its "&".
+    const forms = [...FORMS.map(([, other]) => other(password)), `ss w"o<r>d'\u00e9`];
+    for (const output of outputs) {
+      for (const shown of forms) expect(output).not.toContain(shown);
+      expect(output).not.toContain(JSON.stringify(`ss w"o<r>d'\u00e9`).slice(1, -1));
+    }
+    // The HIS did echo it: the report shows the blanks where it stood.
+    expect(outputs[1]).toMatch(/ 302 → \/his\/outpatient\/portal\/…/);
+  });
 });

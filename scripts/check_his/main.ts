@@ -8,13 +8,15 @@ import { parseArgs } from 'node:util';
 
 import { fetch } from 'undici';
 
-import { parseHisBaseUrl } from '../../src/his/his_base_url.js';
-import { passed, renderJson, renderTable, scrub } from './report';
+import { parseExtraOrigins, parseHisBaseUrl } from '../../src/his/his_base_url.js';
+import { exitCode, renderJson, renderTable, scrub } from './report';
 import { checkHis, type CheckOptions } from './run';
+import { Scrubber } from './secrets';
 import type { NodeFetch } from './wire';
 
 export const PASSWORD_VARIABLE = 'HIS_CHECK_PASSWORD';
-const DEFAULT_TIMEOUT_SECONDS = 10;
+export const EXTRA_ORIGINS_VARIABLE = 'HIS_EXTRA_ORIGINS';
+const DEFAULT_TIMEOUT_SECONDS = 60;
 
 export const USAGE = `Usage: npm run check:his -- <HIS origin> [options]
 
@@ -27,17 +29,40 @@ export const USAGE = `Usage: npm run check:his -- <HIS origin> [options]
                         shell history; prefer ${PASSWORD_VARIABLE} or --password-stdin)
   --signout-path PATH   the sign-out address, when the portal page has no
                         sign-out link to find
-  --timeout SECONDS     the check's own time-out per request (default ${DEFAULT_TIMEOUT_SECONDS})
+  --timeout SECONDS     the check's own time-out for the whole run, every request
+                        and its reading included (default ${DEFAULT_TIMEOUT_SECONDS})
   --allow-http          an http origin (a local stand-in) is a warning, not a failure
   --json                the report as JSON, for CI
   --help                this text
 
 The password is also read from the environment variable ${PASSWORD_VARIABLE}.
-It is never printed, nor any query value, nor any cookie value.
-Exit code: 0 when no check fails, 1 when one does, 2 for a wrong call.
+It is never printed, in any form, nor any query value, nor any cookie value.
+The origins of ${EXTRA_ORIGINS_VARIABLE} (as the app's build takes them) are
+checked for https and a certificate, and stay in the web views as in the app.
+Exit code: 0 when no check fails, 1 when one does, 2 for a wrong call or a
+test account the HIS refused.
 `;
 
 export class UsageError extends Error {}
+
+/**
+ * The passwords a command line may hold, known before it is read: the
+ * environment's and whatever follows --password. A message about a
+ * mistyped option blanks them all.
+ */
+export function passwordsIn(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): string[] {
+  const found: string[] = [];
+  const fromEnv = env[PASSWORD_VARIABLE];
+  if (fromEnv !== undefined && fromEnv !== '') found.push(fromEnv);
+  args.forEach((arg, at) => {
+    if (arg === '--password' && at + 1 < args.length) found.push(args[at + 1] ?? '');
+    else if (arg.startsWith('--password=')) found.push(arg.slice('--password='.length));
+  });
+  return found.filter((password) => password !== '');
+}
 
 export interface Invocation {
   readonly options: CheckOptions;
@@ -83,6 +108,12 @@ export async function parseInvocation(
   } catch (error) {
     throw new UsageError(String((error as Error).message).replace(/^HIS_BASE_URL/, 'The origin'));
   }
+  let extraOrigins: string[];
+  try {
+    extraOrigins = parseExtraOrigins(env[EXTRA_ORIGINS_VARIABLE], { release: false });
+  } catch (error) {
+    throw new UsageError(String((error as Error).message));
+  }
   const timeoutSeconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
   if (!Number.isFinite(timeoutSeconds) || timeoutSeconds <= 0) {
     throw new UsageError('--timeout takes a number of seconds above 0.');
@@ -111,6 +142,7 @@ export async function parseInvocation(
   return {
     options: {
       origin,
+      extraOrigins,
       email,
       password,
       signoutPath,
@@ -125,6 +157,7 @@ export async function parseInvocation(
 
 const placeholderOptions: CheckOptions = {
   origin: '',
+  extraOrigins: [],
   email: null,
   password: null,
   signoutPath: null,
@@ -140,12 +173,12 @@ export async function runCheck(
   now: () => Date = () => new Date(),
 ): Promise<{ output: string; exitCode: number }> {
   const checkedAt = now().toISOString();
-  const rows = await checkHis(options, fetchImpl);
-  const report = { origin: options.origin, checkedAt, rows };
-  const secrets = options.password === null ? [] : [options.password];
+  const run = await checkHis(options, fetchImpl);
+  const report = { origin: options.origin, checkedAt, run };
+  const scrubber = new Scrubber(options.password === null ? [] : [options.password]);
   return {
-    output: json ? renderJson(report, secrets) : renderTable(report, secrets),
-    exitCode: passed(rows) ? 0 : 1,
+    output: json ? renderJson(report, scrubber) : renderTable(report, scrubber),
+    exitCode: exitCode(run),
   };
 }
 
@@ -193,13 +226,16 @@ function readAll(stream: NodeJS.ReadableStream): Promise<string> {
 
 async function main(): Promise<number> {
   let invocation: Invocation;
+  const args = process.argv.slice(2);
   try {
-    invocation = await parseInvocation(process.argv.slice(2), process.env, () =>
+    invocation = await parseInvocation(args, process.env, () =>
       process.stdin.isTTY ? readTyped(process.stdin, process.stderr) : readAll(process.stdin),
     );
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`${error.message}\n\n${USAGE}`);
+    // The usage first, the one line about what went wrong last, where the eye lands.
+    const message = scrub(error.message, new Scrubber(passwordsIn(args, process.env)));
+    process.stderr.write(`${USAGE}\n${message}\n`);
     return 2;
   }
   if (invocation.help) {
@@ -215,7 +251,7 @@ async function main(): Promise<number> {
   } catch (error) {
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
     process.stderr.write(
-      `The check itself failed: ${scrub(text, password === null ? [] : [password])}\n`,
+      `The check itself failed: ${scrub(text, new Scrubber(password === null ? [] : [password]))}\n`,
     );
     return 2;
   }

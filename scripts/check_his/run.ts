@@ -23,6 +23,7 @@ import { trimWhiteSpace } from '../../src/lib/white_space';
 import { httpSlot } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { leavingWord } from '../../src/screens/address_watch';
+import { linkDecision } from '../../src/screens/link_rule';
 import { USER_NOT_FOUND, WRONG_PASSWORD } from '../../src/sign_in/dialog_texts';
 import { documentIdProblem } from '../../src/sign_in/document_id';
 import {
@@ -30,8 +31,22 @@ import {
   SIGN_UP_PATH,
   portalEntryAddressAt as portalEntryAddress,
 } from '../../src/his/pages';
+import { findSignOutLink } from './links';
 import { showAddress } from './report';
 import {
+  CHECK_ORDER,
+  CHECKS,
+  type CheckId,
+  type CheckRun,
+  type Result,
+  type Row,
+  type Verdict,
+} from './rows';
+import { Scrubber } from './secrets';
+import {
+  BODY_LIMIT_TEXT,
+  BodyTooLargeError,
+  Deadline,
   Wire,
   certificate,
   describeError,
@@ -43,53 +58,25 @@ import {
   deletesCookie,
 } from './wire';
 
-export type Result = 'ok' | 'warn' | 'fail' | 'skip';
-
-/** Every check, in the order of the report. */
-export const CHECKS = {
-  'origin.https': 'origin: https',
-  'origin.certificate': "origin: certificate accepted by Node's default trust store",
-  'origin.redirects': 'origin: answers, no redirect to http',
-  'login.redirects': `login, wrong password: redirects (the app follows ${MAX_REDIRECTS})`,
-  'login.status': 'login, wrong password: final status 2xx',
-  'login.content-type': 'login, wrong password: Content-Type application/json',
-  'login.body': 'login, wrong password: body is a JSON object',
-  'login.statusCode': 'login, wrong password: statusCode is a text',
-  'login.outcome': 'login, wrong password: what the app shows',
-  'account.statusCode': 'login, test account: statusCode "00"',
-  'account.mrn': 'login, test account: mrn is one document id',
-  'account.name': 'login, test account: name',
-  'portal.status': 'portal entry: answers',
-  'portal.cache': 'portal entry: Cache-Control no-store or private',
-  'portal.cookies': 'portal entry: cookies Secure, HttpOnly, SameSite',
-  'portal.signout': 'sign-out: passes an address with "signout" or "signin"',
-  'portal.session-end': 'sign-out: ends the session (its cookie opens no portal page)',
-  'signup.page': 'sign-up page answers',
-  'reset.page': 'password-reset page answers',
-} as const;
-
-export type CheckId = keyof typeof CHECKS;
-
-export interface Row {
-  readonly id: CheckId;
-  readonly check: string;
-  readonly result: Result;
-  readonly observed: string;
-  /** The requests made for this row (rows that share requests list them once). */
-  readonly requests: readonly Exchange[];
-}
-
 export interface CheckOptions {
   /** A plain origin, already checked: scheme, host and port only. */
   readonly origin: string;
+  /** Further origins whose pages stay in the app's web views (HIS_EXTRA_ORIGINS). */
+  readonly extraOrigins: readonly string[];
   readonly email: string | null;
   readonly password: string | null;
   /** A sign-out address path, when the portal page has no link to find. */
   readonly signoutPath: string | null;
+  /** The whole run's time-out, its parsing included. */
   readonly timeoutSeconds: number;
   /** http is a warning instead of a failure (a local stand-in). */
   readonly allowHttp: boolean;
 }
+
+export const ACCOUNT_REFUSED = 'the test account was refused: check the e-mail and password';
+
+/** A certificate valid for fewer days than this warns: renewals fail, and then every phone does. */
+export const CERTIFICATE_WARN_DAYS = 30;
 
 /** The e-mail of the wrong-password request when no test account is given. */
 export const PROBE_EMAIL = 'velmora-his-check@example.invalid';
@@ -100,19 +87,38 @@ interface Login {
   readonly error: unknown;
 }
 
-type Verdict = readonly [Result, string];
+/**
+ * How the report shows values from the HIS: the password's forms blanked
+ * before a value is written out or cut short, so no part of it is left.
+ */
+class Shown {
+  constructor(readonly scrubber: Scrubber) {}
 
-/** A JSON value as the report shows it, cut short. */
-function jsonText(value: JsonValue, max = 60): string {
-  const text = encodeJson(value);
-  return text.length > max ? `${text.slice(0, max)}…` : text;
-}
+  /** A JSON value, cut short. */
+  json(value: JsonValue, max = 60): string {
+    const text = this.scrubber.value(encodeJson(this.scrubber.json(value)));
+    return text.length > max ? `${text.slice(0, max)}…` : text;
+  }
 
-function jsonKind(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a JSON array';
-  if (isJsonObject(value)) return 'a JSON object';
-  return `a JSON ${typeof value === 'string' ? 'text' : typeof value} (${jsonText(value)})`;
+  kind(value: JsonValue): string {
+    if (value === null) return 'null';
+    if (Array.isArray(value)) return 'a JSON array';
+    if (isJsonObject(value)) return 'a JSON object';
+    return `a JSON ${typeof value === 'string' ? 'text' : typeof value} (${this.json(value)})`;
+  }
+
+  /** A header value or a text the HIS chose, in quotes. */
+  quoted(text: string): string {
+    return JSON.stringify(this.scrubber.value(text));
+  }
+
+  text(text: string): string {
+    return this.scrubber.value(text);
+  }
+
+  error(error: unknown): string {
+    return this.scrubber.value(describeError(error));
+  }
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -122,8 +128,51 @@ function nextAddress(hop: Hop): string {
   return hop.location === null ? hop.address : resolveAddress(hop.address, hop.location);
 }
 
-export function checkHis(options: CheckOptions, fetch: NodeFetch): Promise<Row[]> {
-  return new HisCheck(options, fetch).run();
+export async function checkHis(options: CheckOptions, fetch: NodeFetch): Promise<CheckRun> {
+  const deadline = new Deadline(options.timeoutSeconds);
+  try {
+    return await new HisCheck(options, fetch, deadline).run();
+  } finally {
+    deadline.close();
+  }
+}
+
+/** The addresses each platform's web view reports to the address watch for one page flow. */
+export interface PlatformView {
+  readonly android: readonly string[];
+  readonly ios: readonly string[];
+  /** The first address the link rule sends out of the web view, which ends the flow there. */
+  readonly outside: string | null;
+}
+
+/**
+ * What the address watch sees of a flow the patient starts by tapping a
+ * link: `flow` is the link's address and each redirect's target in turn.
+ * iOS (react-native-webview 13.16.1, apple/RNCWebViewImpl.m 1329-1409):
+ * decidePolicyForNavigationAction asks the link rule about every top-frame
+ * navigation, redirects included, and reports a load start for each one let
+ * through. Android (android/…/RNCWebViewClient.java 94-146 and 74-82):
+ * shouldOverrideUrlLoading asks about the tapped link and each redirect hop
+ * (the app's binding takes those as page starts, react-native-webview issue
+ * 3153), and doUpdateVisitedHistory reports the committed page, which the
+ * binding counts once. A navigation the link rule does not let load is
+ * reported by neither, and the flow in the web view ends there.
+ */
+export function platformView(
+  flow: readonly string[],
+  committed: boolean,
+  origins: readonly string[],
+): PlatformView {
+  const cut = flow.findIndex((address) => linkDecision(address, origins) !== 'load');
+  const loaded = cut === -1 ? [...flow] : flow.slice(0, cut);
+  const once = (addresses: readonly string[]) =>
+    addresses.filter((address, at) => at === 0 || address !== addresses[at - 1]);
+  const last = loaded.at(-1);
+  return {
+    ios: once(loaded),
+    android: once(cut === -1 && committed && last !== undefined ? [...loaded, last] : loaded),
+    outside: cut === -1 ? null : (flow[cut] ?? null),
+  };
 }
 
 class HisCheck {
@@ -131,32 +180,63 @@ class HisCheck {
   private readonly wire: Wire;
   private readonly origin: string;
   private readonly https: boolean;
+  private readonly show: Shown;
+  private accountRefused = false;
 
   constructor(
     private readonly options: CheckOptions,
     fetch: NodeFetch,
+    private readonly deadline: Deadline,
   ) {
     this.origin = options.origin;
     this.https = options.origin.startsWith('https:');
-    this.wire = new Wire(options.origin, fetch, options.timeoutSeconds * 1000);
+    this.wire = new Wire(options.origin, fetch, deadline);
+    this.show = new Shown(new Scrubber(options.password === null ? [] : [options.password]));
   }
 
-  async run(): Promise<Row[]> {
-    await this.checkOrigin();
-    await this.checkWrongPassword();
-    const account = await this.checkAccount();
-    await this.checkPortal(account);
-    await this.checkPage('signup.page', SIGN_UP_PATH);
-    await this.checkPage('reset.page', FORGOT_PASSWORD_PATH);
-    return this.rows;
+  async run(): Promise<CheckRun> {
+    let account: JsonObject | null = null;
+    const steps: (() => Promise<void>)[] = [
+      () => this.checkOrigin(),
+      () => this.checkExtraOrigins(),
+      () => this.checkWrongPassword(),
+      async () => {
+        account = await this.checkAccount();
+      },
+      () => this.checkPortal(account),
+      () => this.checkPage('signup.page', SIGN_UP_PATH),
+      () => this.checkPage('reset.page', FORGOT_PASSWORD_PATH),
+    ];
+    for (const step of steps) {
+      if (this.deadline.expired()) break;
+      await step();
+    }
+    const timedOut = this.deadline.expired();
+    const made = new Set(this.rows.map((row) => row.id));
+    for (const id of CHECK_ORDER) {
+      if (made.has(id) || id === 'extra.origin') continue;
+      this.add(id, [
+        'skip',
+        `not checked: the check's time-out of ${this.options.timeoutSeconds} s ended the run`,
+      ]);
+    }
+    const rank = (row: Row) => CHECK_ORDER.indexOf(row.id);
+    // A stable sort: the extra origins keep their order.
+    const rows = [...this.rows].sort((a, b) => rank(a) - rank(b));
+    return { rows, accountRefused: this.accountRefused, timedOut };
   }
 
-  private add(id: CheckId, [result, observed]: Verdict, requests: readonly Exchange[] = []) {
-    this.rows.push({ id, check: CHECKS[id], result, observed, requests });
+  private add(
+    id: CheckId,
+    [result, observed]: Verdict,
+    requests: readonly Exchange[] = [],
+    check: string = CHECKS[id],
+  ) {
+    this.rows.push({ id, check, result, observed, requests });
   }
 
   private shown(address: string): string {
-    return showAddress(this.origin, address);
+    return showAddress(this.origin, address, this.show.scrubber);
   }
 
   private chain(hops: readonly Hop[]): string {
@@ -183,20 +263,8 @@ class HisCheck {
     else this.add('origin.https', ['fail', 'http: a release build takes https only']);
 
     if (this.https) {
-      const cert = await certificate(new URL(this.origin), this.options.timeoutSeconds * 1000);
-      const timing: Exchange = {
-        address: this.origin,
-        status: null,
-        contentType: null,
-        location: null,
-        ms: cert.ms,
-        timedOut: cert.timedOut,
-      };
-      this.add(
-        'origin.certificate',
-        cert.problem === null ? ['ok', cert.summary] : ['fail', cert.problem],
-        [timing],
-      );
+      const [verdict, timing] = await this.certificateVerdict(this.origin);
+      this.add('origin.certificate', verdict, [timing]);
     } else {
       this.add('origin.certificate', ['skip', 'no TLS over http']);
     }
@@ -213,6 +281,53 @@ class HisCheck {
           : ['ok', `${this.chain(root.hops)}${root.hops.length > 1 ? '' : ', no redirect'}`],
       this.since(mark),
     );
+    this.add('origin.hsts', hstsVerdict(root, this.https, this.show));
+  }
+
+  /** The certificate of an https origin: accepted, and not about to run out. */
+  private async certificateVerdict(origin: string): Promise<[Verdict, Exchange]> {
+    const cert = await certificate(new URL(origin), this.deadline);
+    const timing: Exchange = {
+      address: origin,
+      status: null,
+      contentType: null,
+      location: null,
+      ms: cert.ms,
+      timedOut: cert.timedOut,
+    };
+    if (cert.problem !== null) return [['fail', cert.problem], timing];
+    const days = cert.validTo === null ? null : (cert.validTo.getTime() - Date.now()) / 86_400_000;
+    if (days !== null && days < CERTIFICATE_WARN_DAYS) {
+      return [
+        [
+          'warn',
+          `${cert.summary}: it runs out in ${Math.max(Math.floor(days), 0)} days, and then the app reaches no HIS`,
+        ],
+        timing,
+      ];
+    }
+    return [['ok', cert.summary], timing];
+  }
+
+  /** Each extra origin the web views keep pages of: https and a certificate, as the HIS's own. */
+  private async checkExtraOrigins(): Promise<void> {
+    for (const origin of this.options.extraOrigins) {
+      if (this.deadline.expired()) return;
+      const check = `extra web view origin ${origin}: https, certificate`;
+      if (!origin.startsWith('https:')) {
+        this.add(
+          'extra.origin',
+          this.options.allowHttp
+            ? ['warn', 'http (allowed with --allow-http): a release build takes https only']
+            : ['fail', 'http: a release build takes https only'],
+          [],
+          check,
+        );
+        continue;
+      }
+      const [verdict, timing] = await this.certificateVerdict(origin);
+      this.add('extra.origin', verdict, [timing], check);
+    }
   }
 
   private failedChain(load: PageLoad): string {
@@ -246,7 +361,7 @@ class HisCheck {
         : http !== undefined
           ? ['fail', `a redirect to http: ${this.shown(http)}; a release build refuses it`]
           : redirectError
-            ? ['fail', describeError(error)]
+            ? ['fail', this.show.error(error)]
             : redirects === MAX_REDIRECTS
               ? ['warn', `${redirects}: the most the app follows`]
               : redirects === 0 && last?.status == null
@@ -257,7 +372,7 @@ class HisCheck {
 
     const status = redirectError ? null : (last?.status ?? null);
     if (status === null) {
-      const why = error === null ? 'no request was made' : describeError(error);
+      const why = error === null ? 'no request was made' : this.show.error(error);
       this.add(
         'login.status',
         redirectError
@@ -273,27 +388,33 @@ class HisCheck {
         error !== null &&
         !(error instanceof HttpStatusError) &&
         !(error instanceof SyntaxError) &&
-        !(error instanceof MalformedContentTypeError);
+        !(error instanceof MalformedContentTypeError) &&
+        !isTooLarge(error);
       this.add(
         'login.status',
         bodyFailed
-          ? ['fail', `${status}, then the body failed: ${describeError(error)}`]
+          ? ['fail', `${status}, then the body failed: ${this.show.error(error)}`]
           : isSuccess(status)
             ? ['ok', String(status)]
             : ['fail', `${status}: the app fails the sign-in without a dialog`],
       );
-      this.add('login.content-type', contentTypeVerdict(last?.contentType ?? null));
+      this.add('login.content-type', contentTypeVerdict(last?.contentType ?? null, this.show));
     }
 
     this.add(
       'login.body',
-      error instanceof SyntaxError
-        ? ['fail', `not JSON (${error.message}): the app fails the sign-in`]
-        : error !== null
-          ? ['skip', 'not reached']
-          : !isJsonObject(reply)
-            ? ['fail', `${jsonKind(reply ?? null)}: the app fails the sign-in`]
-            : ['ok', 'a JSON object'],
+      isTooLarge(error)
+        ? [
+            'fail',
+            `the body goes past ${BODY_LIMIT_TEXT} decoded: the app stops reading there and fails the sign-in`,
+          ]
+        : error instanceof SyntaxError
+          ? ['fail', `not JSON (${this.show.text(error.message)}): the app fails the sign-in`]
+          : error !== null
+            ? ['skip', 'not reached']
+            : !isJsonObject(reply)
+              ? ['fail', `${this.show.kind(reply ?? null)}: the app fails the sign-in`]
+              : ['ok', 'a JSON object'],
     );
 
     if (!isJsonObject(reply)) {
@@ -310,10 +431,10 @@ class HisCheck {
       statusCode === undefined
         ? ['fail', 'missing: the app takes the user for unknown']
         : typeof statusCode === 'string'
-          ? ['ok', jsonText(statusCode)]
-          : ['fail', `${jsonKind(statusCode)}: the app takes the user for unknown`],
+          ? ['ok', this.show.json(statusCode)]
+          : ['fail', `${this.show.kind(statusCode)}: the app takes the user for unknown`],
     );
-    const shows = `${statusCode === undefined ? 'no statusCode' : jsonText(statusCode)}: the app shows`;
+    const shows = `${statusCode === undefined ? 'no statusCode' : this.show.json(statusCode)}: the app shows`;
     this.add(
       'login.outcome',
       statusCode === '00'
@@ -340,18 +461,25 @@ class HisCheck {
       const statusCode = isJsonObject(reply) ? reply.get('statusCode') : undefined;
       if (isJsonObject(reply) && statusCode === '00') account = reply;
       const dialog = statusCode === '02' ? WRONG_PASSWORD.title : USER_NOT_FOUND.title;
+      // A well-formed refusal is the account's, not the HIS's: the login rows show the HIS's answers.
+      this.accountRefused = error === null && typeof statusCode === 'string' && statusCode !== '00';
       this.add(
         'account.statusCode',
         error !== null
-          ? ['fail', `no reply: ${describeError(error)}`]
+          ? ['fail', `no reply: ${this.show.error(error)}`]
           : !isJsonObject(reply)
-            ? ['fail', `${jsonKind(reply ?? null)}, not an object`]
+            ? ['fail', `${this.show.kind(reply ?? null)}, not an object`]
             : statusCode === '00'
               ? ['ok', '"00"']
-              : [
-                  'fail',
-                  `${statusCode === undefined ? 'no statusCode' : jsonText(statusCode)}: the app shows "${dialog}"`,
-                ],
+              : this.accountRefused
+                ? [
+                    'skip',
+                    `${this.show.json(statusCode ?? null)}, the app shows "${dialog}": ${ACCOUNT_REFUSED}`,
+                  ]
+                : [
+                    'fail',
+                    `${statusCode === undefined ? 'no statusCode' : this.show.json(statusCode)}: the app shows "${dialog}"`,
+                  ],
         exchanges,
       );
     }
@@ -360,13 +488,13 @@ class HisCheck {
       this.add('account.name', ['skip', 'not checked: no "00" reply']);
       return null;
     }
-    this.add('account.mrn', mrnVerdict(account.get('mrn') ?? null));
+    this.add('account.mrn', mrnVerdict(account.get('mrn') ?? null, this.show));
     const name = account.get('name');
     this.add(
       'account.name',
       name === undefined
         ? ['warn', 'missing: the device record holds null']
-        : ['ok', jsonText(name)],
+        : ['ok', this.show.json(name)],
     );
     return account;
   }
@@ -379,6 +507,7 @@ class HisCheck {
         'portal.status',
         'portal.cache',
         'portal.cookies',
+        'portal.echo',
         'portal.signout',
         'portal.session-end',
       ] as const)
@@ -398,48 +527,57 @@ class HisCheck {
     this.add('portal.status', verdict, this.since(mark));
 
     const first = page.hops[0];
-    this.add('portal.cache', first === undefined ? ['skip', 'no answer'] : cacheVerdict(first));
+    this.add(
+      'portal.cache',
+      first === undefined ? ['skip', 'no answer'] : cacheVerdict(first, this.show),
+    );
     this.add(
       'portal.cookies',
       cookieVerdict(
         page.hops.flatMap((hop) => hop.setCookies),
         this.https,
+        this.show,
       ),
     );
 
     const markOut = this.wire.exchanges.length;
+    const hasPage = verdict[0] !== 'fail';
+    let search = null;
+    if (this.options.signoutPath === null && hasPage) {
+      search = findSignOutLink(page.body, page.hops.at(-1)?.address ?? entry, () =>
+        this.deadline.expired(),
+      );
+    }
     const link =
       this.options.signoutPath !== null
         ? resolveAddress(`${this.origin}/`, this.options.signoutPath)
-        : verdict[0] === 'ok'
-          ? signOutLink(page.body, page.hops.at(-1)?.address ?? entry)
-          : null;
+        : (search?.found ?? null);
     if (link === null) {
+      this.add('portal.echo', this.echoVerdict(page.hops));
       this.add(
         'portal.signout',
-        verdict[0] === 'ok'
-          ? ['warn', 'no sign-out link found in the portal entry page; give --signout-path']
-          : ['skip', 'not checked: no portal page (give --signout-path to check it all the same)'],
+        search?.found === null && search.stopped
+          ? ['skip', `not checked: the check's time-out ended the run while it read the page`]
+          : hasPage
+            ? ['warn', 'no sign-out link found in the portal entry page; give --signout-path']
+            : [
+                'skip',
+                'not checked: no portal page (give --signout-path to check it all the same)',
+              ],
       );
       this.add('portal.session-end', ['skip', 'not checked: no sign-out to follow']);
       return;
     }
     const session = this.wire.cookieJar();
     const out = await this.wire.loadPage(link);
-    const passed = [link, ...out.hops.map(nextAddress)];
-    const match = passed.find((address) => leavingWord(address) !== null);
-    const route = passed
-      .map((address) => this.shown(address))
-      .filter((text, at, all) => at === 0 || text !== all[at - 1])
-      .join(' → ');
+    this.add('portal.echo', this.echoVerdict([...page.hops, ...out.hops]));
+    const flow = [link, ...out.hops.map(nextAddress)].filter(
+      (address, at, all) => at === 0 || address !== all[at - 1],
+    );
+    const origins = [this.origin, ...this.options.extraOrigins];
     this.add(
       'portal.signout',
-      match === undefined
-        ? [
-            'fail',
-            `${route}${out.failure === null ? '' : ` → ${out.failure}`}: no address with either word, the app keeps showing the portal`,
-          ]
-        : ['ok', `${route}: ${this.shown(match)} contains "${leavingWord(match)}"`],
+      this.signOutVerdict(platformView(flow, out.failure === null, origins), out),
       this.since(markOut),
     );
 
@@ -472,6 +610,70 @@ class HisCheck {
     );
   }
 
+  /** The sign-out row: what each platform's web view reports, and whether either would leave. */
+  private signOutVerdict(view: PlatformView, out: PageLoad): Verdict {
+    const list = (addresses: readonly string[]) =>
+      addresses.length === 0
+        ? 'nothing'
+        : addresses.map((address) => this.shown(address)).join(' → ');
+    const android = list(view.android);
+    const ios = list(view.ios);
+    const seen =
+      android === ios
+        ? `Android and iOS see ${android}`
+        : `Android sees ${android}; iOS sees ${ios}`;
+    const origins = [this.origin, ...this.options.extraOrigins];
+    const outside =
+      view.outside === null
+        ? ''
+        : linkDecision(view.outside, origins) === 'open outside'
+          ? `, then ${this.shown(view.outside)} opens outside the app (not a web view origin)`
+          : `, then the link rule refuses ${this.shown(view.outside)}`;
+    const failure = out.failure === null ? '' : ` (then ${this.show.text(out.failure)})`;
+    const match = (addresses: readonly string[]) =>
+      addresses.find((address) => leavingWord(address) !== null);
+    const onAndroid = match(view.android);
+    const onIos = match(view.ios);
+    const found = onAndroid ?? onIos;
+    if (found === undefined) {
+      return [
+        'fail',
+        `${seen}${outside}${failure}: no address with either word, the app keeps showing the portal`,
+      ];
+    }
+    const word = `${this.shown(found)} contains "${leavingWord(found) ?? ''}"`;
+    if (onAndroid === undefined || onIos === undefined) {
+      const stays = onAndroid === undefined ? 'Android' : 'iOS';
+      return [
+        'warn',
+        `${seen}${outside}${failure}: ${word}, but ${stays} keeps showing the portal`,
+      ];
+    }
+    return ['ok', `${seen}${outside}${failure}: ${word}`];
+  }
+
+  /** The password belongs in the entry address alone: a redirect or a cookie that carries it keeps it on the phone. */
+  private echoVerdict(hops: readonly Hop[]): Verdict {
+    const { scrubber } = this.show;
+    if (this.options.password === null) return ['skip', 'not checked: no password'];
+    const where: string[] = [];
+    for (const hop of hops) {
+      if (hop.location !== null && scrubber.carries(hop.location)) {
+        where.push(`the redirect from ${this.shown(hop.address)}`);
+      }
+      for (const line of hop.setCookies) {
+        if (scrubber.carries(line))
+          where.push(`the cookie ${this.show.text(cookieName(line) ?? '(no name)')}`);
+      }
+    }
+    return where.length === 0
+      ? ['ok', 'neither carries it']
+      : [
+          'fail',
+          `${[...new Set(where)].join(', ')} carries the password: the web view keeps it in its history or cookie store`,
+        ];
+  }
+
   private async checkPage(id: 'signup.page' | 'reset.page', path: string): Promise<void> {
     const mark = this.wire.exchanges.length;
     const page = await this.wire.loadPage(`${this.origin}${path}`);
@@ -499,6 +701,12 @@ class HisCheck {
       ];
     }
     if (final === undefined || !isSuccess(final.status)) return ['fail', chain];
+    if (load.cut) {
+      return [
+        'warn',
+        `${chain}: the page goes past ${BODY_LIMIT_TEXT} decoded; the check read no further`,
+      ];
+    }
     return ['ok', hops.length > 1 ? chain : `${chain}, no redirect`];
   }
 
@@ -532,51 +740,51 @@ class HisCheck {
   }
 }
 
-function contentTypeVerdict(contentType: string | null): Verdict {
+function contentTypeVerdict(contentType: string | null, show: Shown): Verdict {
   if (contentType === null) return ['warn', 'none: the app parses the body as JSON all the same'];
-  const shown = JSON.stringify(contentType);
+  const shown = show.quoted(contentType);
   const media = parseMediaType(contentType);
   if (media === null) return ['fail', `${shown}: not a media type, the app fails the sign-in`];
   if (media.type === 'application' && media.subtype === 'json') return ['ok', shown];
   return ['warn', `${shown}: the app parses the body as JSON all the same`];
 }
 
-function mrnVerdict(mrn: JsonValue): Verdict {
+function mrnVerdict(mrn: JsonValue, show: Shown): Verdict {
   if (mrn === null)
     return [
       'warn',
       'null or missing: the device record gets a random document id, so pushes cannot find the patient by MRN',
     ];
   if (typeof mrn !== 'string')
-    return ['fail', `${jsonKind(mrn)}: the sign-in fails, the mrn is neither a text nor null`];
+    return ['fail', `${show.kind(mrn)}: the sign-in fails, the mrn is neither a text nor null`];
   const problem = documentIdProblem(mrn);
   if (problem !== null)
-    return ['fail', `${jsonText(mrn)}: ${problem}; the app writes no device record`];
-  return ['ok', jsonText(mrn)];
+    return ['fail', `${show.json(mrn)}: ${problem}; the app writes no device record`];
+  return ['ok', show.json(mrn)];
 }
 
 /** The entry page's address carries the password: no cache may keep it. */
-function cacheVerdict(entry: Hop): Verdict {
+function cacheVerdict(entry: Hop, show: Shown): Verdict {
   const value = entry.cacheControl;
   const directives = (value ?? '')
     .toLowerCase()
     .split(',')
     .map((directive) => directive.trim().split('=')[0]);
   if (directives.includes('no-store') || directives.includes('private'))
-    return ['ok', JSON.stringify(value)];
+    return ['ok', show.quoted(value ?? '')];
   return [
     'warn',
-    `${value === null ? 'none' : JSON.stringify(value)}: the web view may cache the entry page, whose address carries the password`,
+    `${value === null ? 'none' : show.quoted(value)}: the web view may cache the entry page, whose address carries the password`,
   ];
 }
 
 /** The flags of the cookies the entry sets; never their values. */
-function cookieVerdict(lines: readonly string[], https: boolean): Verdict {
+function cookieVerdict(lines: readonly string[], https: boolean, show: Shown): Verdict {
   let result: Result = 'ok';
   const seen: string[] = [];
   for (const line of lines) {
     const [pair = '', ...attributes] = line.split(';');
-    const name = pair.slice(0, Math.max(pair.indexOf('='), 0)).trim() || '(no name)';
+    const name = show.text(pair.slice(0, Math.max(pair.indexOf('='), 0)).trim()) || '(no name)';
     const flags = new Map(
       attributes.map((attribute) => {
         const [key = '', ...rest] = attribute.split('=');
@@ -602,24 +810,33 @@ function cookieVerdict(lines: readonly string[], https: boolean): Verdict {
     const present = [
       secure ? 'Secure' : null,
       httpOnly ? 'HttpOnly' : null,
-      sameSite === undefined ? null : `SameSite=${sameSite}`,
+      sameSite === undefined ? null : `SameSite=${show.text(sameSite)}`,
     ].filter((flag) => flag !== null);
     seen.push(`${name}: ${(problems.length === 0 ? present : problems).join(', ')}`);
   }
   return [result, seen.length === 0 ? 'none set' : seen.join('; ')];
 }
 
-/** The first link in a page whose address or text reads as signing out. */
-export function signOutLink(html: string, pageAddress: string): string | null {
-  const words = /sign[\s_-]*out|log[\s_-]*(?:out|off)/i;
-  for (const [, attributes = '', text = ''] of html.matchAll(/<a\b([^>]*)>([\s\S]*?)<\/a\s*>/gi)) {
-    const href = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(attributes);
-    const value = href?.[1] ?? href?.[2] ?? href?.[3];
-    if (value === undefined) continue;
-    const address = value.replace(/&amp;/g, '&');
-    if (words.test(address) || words.test(text.replace(/<[^>]*>/g, ''))) {
-      return resolveAddress(pageAddress, address);
-    }
+/** HSTS keeps a phone from ever asking the origin over http, where the login's password would travel. */
+function hstsVerdict(root: PageLoad, https: boolean, show: Shown): Verdict {
+  if (!https) return ['skip', 'not over http'];
+  const first = root.hops[0];
+  if (first === undefined) return ['skip', 'no answer'];
+  const value = first.hsts;
+  const maxAge = value === null ? null : /(?:^|;)\s*max-age\s*=\s*"?(\d+)"?/i.exec(value);
+  if (value === null || maxAge === null || Number(maxAge[1]) === 0) {
+    return [
+      'warn',
+      `${value === null ? 'none' : show.quoted(value)}: a network on the way may answer an http request for the origin`,
+    ];
   }
-  return null;
+  return ['ok', show.quoted(value)];
+}
+
+/** The wire's bound, or the app client's own (which reads the body stream and stops at 8 MiB too). */
+function isTooLarge(error: unknown): boolean {
+  return (
+    error instanceof BodyTooLargeError ||
+    (error instanceof Error && error.name === 'ReplyTooLargeError')
+  );
 }

@@ -1,6 +1,7 @@
 /**
- * The check's HTTP: every request it makes, timed, with a time-out of its
- * own (the app has none, so a hanging HIS would hang the app silently).
+ * The check's HTTP: every request it makes, timed, under the check's one
+ * time-out for the whole run (the app has none, so a hanging HIS would hang
+ * the app silently), each body read as a stream up to a bound.
  */
 import tls from 'node:tls';
 
@@ -19,8 +20,64 @@ export type NodeFetch = (
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null; getSetCookie(): string[] };
-  arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as it arrives, content encodings undone. */
+  body: BodyStream | null;
 }>;
+
+/** What the check reads of a body stream (undici's and the web's ReadableStream alike). */
+export interface BodyStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(reason?: unknown): Promise<void>;
+  };
+}
+
+/** The most of a reply body the check reads, decoded; the app's login client stops there too. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+export const BODY_LIMIT_TEXT = '8 MiB';
+
+/** A body that went past BODY_LIMIT: nothing more of it was read. */
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super(`the body goes past ${BODY_LIMIT_TEXT} decoded; no more of it was read`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/**
+ * Reads a body up to `limit` decoded bytes and cancels the rest: a small
+ * gzip or brotli reply that expands without end is never held whole.
+ */
+export async function readBounded(
+  body: BodyStream | null,
+  limit = BODY_LIMIT,
+): Promise<{ readonly bytes: Uint8Array; readonly cut: boolean }> {
+  if (body === null) return { bytes: new Uint8Array(0), cut: false };
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let cut = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done || value === undefined) break;
+    if (size + value.byteLength > limit) {
+      chunks.push(value.subarray(0, limit - size));
+      size = limit;
+      cut = true;
+      await reader.cancel().catch(() => undefined);
+      break;
+    }
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return { bytes, cut };
+}
 
 export interface Exchange {
   readonly address: string;
@@ -40,13 +97,16 @@ export interface Hop {
   readonly status: number;
   readonly location: string | null;
   readonly cacheControl: string | null;
+  readonly hsts: string | null;
   readonly setCookies: readonly string[];
 }
 
 export interface PageLoad {
   readonly hops: readonly Hop[];
-  /** The final page's body, decoded; "" after a failure. */
+  /** The final page's body, decoded; "" after a failure; its first BODY_LIMIT bytes when cut. */
   readonly body: string;
+  /** The final page's body went past BODY_LIMIT. */
+  readonly cut: boolean;
   /** Why the load ended without a final page, or null. */
   readonly failure: string | null;
 }
@@ -56,8 +116,41 @@ const PAGE_REDIRECT_LIMIT = 20;
 
 export class TimeoutError extends Error {
   constructor(readonly seconds: number) {
-    super(`no answer within ${seconds} s`);
+    super(`no answer within the check's time-out (${seconds} s for the whole run)`);
     this.name = 'TimeoutError';
+  }
+}
+
+/** The check's one time-out: the whole run, its parsing included, ends at it. */
+export class Deadline {
+  private readonly controller = new AbortController();
+  private readonly endsAt: number;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly seconds: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.endsAt = now() + seconds * 1000;
+    this.timer = setTimeout(() => this.controller.abort(new TimeoutError(seconds)), seconds * 1000);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Whether the run's time is up (also between the timer's turns, during a long parse). */
+  expired(): boolean {
+    return this.controller.signal.aborted || this.now() >= this.endsAt;
+  }
+
+  remainingMs(): number {
+    return Math.max(this.endsAt - this.now(), 0);
+  }
+
+  /** The run is over: no timer is left behind. */
+  close(): void {
+    clearTimeout(this.timer);
   }
 }
 
@@ -86,7 +179,7 @@ export class Wire {
   constructor(
     private readonly origin: string,
     private readonly fetch: NodeFetch,
-    private readonly timeoutMs: number,
+    private readonly deadline: Deadline,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
@@ -106,13 +199,23 @@ export class Wire {
     request.exchange.status = response.status;
     request.exchange.contentType = response.headers.get('content-type');
     request.exchange.location = response.headers.get('location');
+    const { body } = response;
     return {
       status: response.status,
       headers: response.headers,
-      arrayBuffer: () =>
-        response.arrayBuffer().then(request.done, (error: unknown) => {
+      // A client that reads the stream bounds the body itself (the app's does); the read is timed.
+      body: body === null ? null : timedStream(body, request),
+      arrayBuffer: async () => {
+        let read;
+        try {
+          read = await readBounded(body);
+        } catch (error) {
           throw request.failure(error);
-        }),
+        }
+        request.done(null);
+        if (read.cut) throw new BodyTooLargeError();
+        return read.bytes.buffer as ArrayBuffer;
+      },
     };
   };
 
@@ -130,7 +233,7 @@ export class Wire {
     let address = firstAddress;
     for (;;) {
       const request = this.start(address);
-      let body: ArrayBuffer;
+      let body: { readonly bytes: Uint8Array; readonly cut: boolean };
       let hop: Hop;
       const own = originOf(address) === this.origin;
       try {
@@ -149,23 +252,34 @@ export class Wire {
           status: response.status,
           location: response.headers.get('location'),
           cacheControl: response.headers.get('cache-control'),
+          hsts: response.headers.get('strict-transport-security'),
           setCookies: response.headers.getSetCookie(),
         };
-        body = request.done(await response.arrayBuffer());
+        body = request.done(await readBounded(response.body));
       } catch (error) {
-        return { hops, body: '', failure: this.failureText(request.failure(error)) };
+        return { hops, body: '', cut: false, failure: this.failureText(request.failure(error)) };
       }
       hops.push(hop);
       if (own) keepCookies(jar, hop.setCookies);
       if (hop.status < 300 || hop.status > 399 || hop.location === null) {
-        return { hops, body: new TextDecoder().decode(body), failure: null };
+        return { hops, body: new TextDecoder().decode(body.bytes), cut: body.cut, failure: null };
       }
       if (hops.length > PAGE_REDIRECT_LIMIT) {
-        return { hops, body: '', failure: `more than ${PAGE_REDIRECT_LIMIT} redirects` };
+        return {
+          hops,
+          body: '',
+          cut: false,
+          failure: `more than ${PAGE_REDIRECT_LIMIT} redirects`,
+        };
       }
       address = resolveAddress(address, hop.location);
       if (!/^https?:\/\//i.test(address)) {
-        return { hops, body: '', failure: 'a redirect to an address that is not http or https' };
+        return {
+          hops,
+          body: '',
+          cut: false,
+          failure: 'a redirect to an address that is not http or https',
+        };
       }
     }
   }
@@ -186,18 +300,14 @@ export class Wire {
     };
     this.exchanges.push(exchange);
     const started = this.now();
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      exchange.timedOut = true;
-      controller.abort(new TimeoutError(this.timeoutMs / 1000));
-    }, this.timeoutMs);
+    const { deadline } = this;
     const end = () => {
-      clearTimeout(timer);
       exchange.ms ??= this.now() - started;
+      if (deadline.signal.aborted) exchange.timedOut = true;
     };
     return {
       exchange,
-      signal: controller.signal,
+      signal: deadline.signal,
       /** The request has ended well: its time is taken. */
       done: <T>(value: T): T => {
         end();
@@ -206,15 +316,44 @@ export class Wire {
       /** The request has failed: its time is taken; the error to pass on, a time-out named as one. */
       failure: (error: unknown): unknown => {
         end();
-        return exchange.timedOut ? new TimeoutError(this.timeoutMs / 1000) : error;
+        return exchange.timedOut ? new TimeoutError(deadline.seconds) : error;
       },
     };
   }
 }
 
+/** A body stream whose end, failure or cancelling ends the request's time. */
+function timedStream(
+  body: BodyStream,
+  request: { done: <T>(value: T) => T; failure: (error: unknown) => unknown },
+): BodyStream {
+  return {
+    getReader() {
+      const reader = body.getReader();
+      return {
+        async read() {
+          try {
+            const chunk = await reader.read();
+            if (chunk.done) request.done(null);
+            return chunk;
+          } catch (error) {
+            throw request.failure(error);
+          }
+        },
+        cancel(reason?: unknown) {
+          request.done(null);
+          return reader.cancel(reason);
+        },
+      };
+    },
+  };
+}
+
 export interface CertificateAnswer {
   /** Why the certificate is not accepted, or null. */
   readonly problem: string | null;
+  /** When an accepted certificate stops being valid. */
+  readonly validTo: Date | null;
   /** Who issued it and until when it is valid, when accepted. */
   readonly summary: string;
   readonly ms: number;
@@ -222,7 +361,8 @@ export interface CertificateAnswer {
 }
 
 /** Whether Node's default trust store accepts the origin's certificate. */
-export function certificate(url: URL, timeoutMs: number): Promise<CertificateAnswer> {
+export function certificate(url: URL, deadline: Deadline): Promise<CertificateAnswer> {
+  const timeoutMs = deadline.remainingMs();
   const started = performance.now();
   const host = url.hostname.replace(/^\[|\]$/g, '');
   return new Promise((resolve) => {
@@ -232,17 +372,30 @@ export function certificate(url: URL, timeoutMs: number): Promise<CertificateAns
       // Server name indication takes host names only.
       ...(/^[\d.]+$|:/.test(host) ? {} : { servername: host }),
     });
-    const done = (problem: string | null, summary = '', timedOut = false) => {
+    const done = (
+      problem: string | null,
+      summary = '',
+      timedOut = false,
+      validTo: Date | null = null,
+    ) => {
+      clearTimeout(timer);
       socket.destroy();
-      resolve({ problem, summary, ms: performance.now() - started, timedOut });
+      resolve({ problem, summary, validTo, ms: performance.now() - started, timedOut });
     };
-    socket.setTimeout(timeoutMs, () =>
-      done(`no TLS answer within ${timeoutMs / 1000} s`, '', true),
+    const timer = setTimeout(
+      () => done(`no TLS answer within the check's time-out (${deadline.seconds} s)`, '', true),
+      timeoutMs,
     );
     socket.once('secureConnect', () => {
       const cert = socket.getPeerCertificate();
       const issuer = cert.issuer?.O ?? cert.issuer?.CN ?? 'an unnamed issuer';
-      done(null, `accepted; issued by ${String(issuer)}, valid until ${cert.valid_to}`);
+      const validTo = new Date(cert.valid_to);
+      done(
+        null,
+        `accepted; issued by ${String(issuer)}, valid until ${cert.valid_to}`,
+        false,
+        Number.isNaN(validTo.getTime()) ? null : validTo,
+      );
     });
     socket.once('error', (error: NodeJS.ErrnoException) => {
       const code = error.code ?? error.message;
