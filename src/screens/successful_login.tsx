@@ -67,9 +67,11 @@ export function SuccessfulLogin(entry: PortalEntry): ReactElement {
   /**
    * Reaching a sign-out or sign-in page ends the session instead of covering
    * the portal: a portal left beneath would keep the signed-in pages and the
-   * entry address (with the password) reachable by back.
+   * entry address (with the password) reachable by back. Once: a sign-out
+   * page that redirects to a sign-in page matches twice.
    */
   function endSession(): void {
+    if (ended.current) return;
     ended.current = true;
     forgetPages();
     navigation.reset({ index: 0, routes: [{ name: 'Start' }] });

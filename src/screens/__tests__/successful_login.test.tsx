@@ -298,4 +298,19 @@ describe('the address watch on the portal', () => {
       expect(startScreens()).toHaveLength(1);
     },
   );
+  it('ends the session once when a sign-out page redirects to a sign-in page', async () => {
+    const { fakes, view } = await openPortal();
+    // Both phones report the redirect hop too: two matching load starts in a
+    // row, before the reset has taken the portal away.
+    await act(async () => {
+      view.startLoad(`${HIS}/his/outpatient/signout.csp`);
+      view.startLoad(`${HIS}/his/outpatient/signin.csp`);
+    });
+
+    expect(view.endSessionCalls).toBe(1);
+    expect(startScreens()).toHaveLength(1);
+    expect(fakes.firebase.calls.token).toBe(2);
+    expect(await pressBack(fakes)).toBe(false);
+    expect(fakes.back.exits).toBe(1);
+  });
 });
