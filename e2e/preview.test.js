@@ -482,6 +482,73 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
   });
 });
 
+describe('a dialog with the keyboard alone', { timeout: 120_000 }, () => {
+  /** The app element that has the keyboard focus, by its test id or role. */
+  const focused = () =>
+    inApp(
+      "(e => e.getAttribute('data-testid') || e.getAttribute('role') || e.tagName)(document.activeElement)",
+    );
+  const logins = () => preview.sandbox.his.loginRequests().length;
+
+  /** Presses Tab until the element is focused; the number of presses. */
+  async function tabTo(/** @type {string} */ testId) {
+    for (let presses = 1; presses <= 8; presses++) {
+      await page.keyboard.press('Tab');
+      if ((await focused()) === testId) return presses;
+    }
+    throw new Error(`Tab never reached ${testId}: ${await focused()}`);
+  }
+
+  it('signs in with a wrong password, reads and closes the dialog, and signs in again', async () => {
+    await restartApp();
+    // The walk starts with the focus in the app's page, on nothing.
+    await inApp('document.activeElement.blur(), window.focus()');
+    assert.equal(await tabTo('email'), 1, 'the first Tab reaches the e-mail field');
+    await page.keyboard.type(ALICE.email);
+    assert.equal(await tabTo('password'), 1);
+    await page.keyboard.type('not-her-password');
+    const before = logins();
+    await page.keyboard.press('Enter');
+
+    // The dialog takes the focus: its "Ok", and the form behind is out of reach.
+    await app().getByRole('alertdialog', { name: 'Wrong Password!' }).waitFor();
+    await waitUntil(async () => (await focused()) === 'alert-dialog-ok-text', '"Ok" focused');
+    assert.equal(await inApp("document.querySelector('[data-testid=behind-dialogs]').inert"), true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    assert.equal(await focused(), 'alert-dialog-ok-text', 'Tab stays in the dialog');
+    assert.equal(logins(), before + 1, 'one login so far');
+
+    // Enter on "Ok" closes it; the focus is back in the password field.
+    await page.keyboard.press('Enter');
+    await app().getByRole('alertdialog').waitFor({ state: 'hidden' });
+    assert.equal(await focused(), 'password');
+    assert.equal(logins(), before + 1, 'Enter on "Ok" sent no login');
+
+    // Again, closed with Escape this time.
+    await page.keyboard.press('Enter');
+    await app().getByRole('alertdialog', { name: 'Wrong Password!' }).waitFor();
+    await waitUntil(async () => (await focused()) === 'alert-dialog-ok-text', '"Ok" focused');
+    await page.keyboard.press('Escape');
+    await app().getByRole('alertdialog').waitFor({ state: 'hidden' });
+    assert.equal(await focused(), 'password');
+    assert.equal(logins(), before + 2);
+    assert.equal(
+      await inApp("document.querySelector('[data-testid=behind-dialogs]').inert"),
+      false,
+      'the form is reachable again',
+    );
+
+    // The right password, and "Log In" reached with Tab.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(ALICE.password);
+    const tabs = await tabTo('log-in');
+    assert.ok(tabs <= 2, `"Log In" is ${tabs} Tabs after the password field`);
+    await page.keyboard.press('Enter');
+    await webViewShows('Welcome, Alice Tan');
+    assert.equal(logins(), before + 3);
+  });
+});
+
 describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
   const WRONG_PASSWORD = 'Wrong Password!';
   const USER_NOT_FOUND = 'User not found! Please register first';
