@@ -393,10 +393,15 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
     const lines = await appLog();
     const at = lines.lastIndexOf('This is message from background');
     assert.deepEqual(lines.slice(at + 1, at + 3), ['Late result', 'A result is ready.']);
-    assert.equal(
-      await page.locator('#shade-list .shade-item').count(),
-      0,
-      'the background handler only logs',
+    // The handler only logs; the system shows the notification part itself.
+    assert.deepEqual(
+      await page
+        .locator('#shade-list .notification')
+        .evaluateAll((cards) =>
+          cards.map((card) => /** @type {HTMLElement} */ (card).dataset.id?.startsWith('fcm:')),
+        ),
+      [true],
+      "only the system's notification is in the shade",
     );
 
     await page.fill('#push-title', 'Wake up');
@@ -479,6 +484,71 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
     assert.ok(!lines.some((line) => line.startsWith('Link') && line.includes('?')));
     assert.ok(!lines.some((line) => line.includes(ALICE.password)));
     await screenshot(page, 'portal-outside-link');
+  });
+});
+
+describe('the notification shade as a phone shows it', { timeout: 120_000 }, () => {
+  /** What the shade holds, newest first: who posted each notification, and its title. */
+  const shadeHolds = () =>
+    page.locator('#shade-list .notification').evaluateAll((cards) =>
+      cards.map((card) => {
+        const id = /** @type {HTMLElement} */ (card).dataset.id ?? '';
+        return [
+          id.startsWith('fcm:') ? 'system' : 'app',
+          card.querySelector('.title')?.textContent,
+        ];
+      }),
+    );
+
+  /** @param {string} road @param {string} title */
+  async function send(road, title) {
+    await page.fill('#push-title', title);
+    await page.check('#push-notification');
+    await page.check(`input[name="road"][value="${road}"]`);
+    await page.click('#push-send');
+  }
+
+  it("shows a background message's notification part as the system would, and a tap opens it in the app", async () => {
+    await restartApp();
+    const earlier = (await appLog()).length;
+    await send('background', 'Lab result ready');
+    await waitUntil(async () => (await shadeHolds()).length === 1, 'the system notification');
+    assert.deepEqual(await shadeHolds(), [['system', 'Lab result ready']]);
+    const lines = (await appLog()).slice(earlier);
+    assert.ok(lines.includes('This is message from background'), 'the app logged it');
+    assert.ok(
+      !lines.some((line) => line.startsWith('Got Notification')),
+      'no listener of the running app heard it',
+    );
+
+    // The tap: the system's notification goes, the app's own (one per message) takes its place.
+    await page.click('#shade-toggle');
+    await page.locator('#shade-list .notification').click();
+    await waitUntil(
+      async () => (await appLog()).includes('Got Notification {campaign: flu-2026}'),
+      'the Opened road',
+    );
+    await waitUntil(async () => (await shadeHolds())[0]?.[0] === 'app', "the app's notification");
+    assert.deepEqual(await shadeHolds(), [['app', 'Lab result ready']]);
+  });
+
+  it("replaces the tapped notification with the app's own on the Opened road, once for all listeners", async () => {
+    await restartApp();
+    // A second start screen: two listeners show the same message under one id.
+    await signIn(ALICE);
+    await webViewShows('Welcome, Alice Tan');
+    await webView().getByText('Sign out').click();
+    await startScreenShown();
+    await page
+      .locator('#shade-list .notification')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
+    await send('opened', 'Your appointment moved');
+    await page.locator('#push-result', { hasText: 'delivered to 2 listener' }).waitFor();
+    await waitUntil(async () => (await shadeHolds()).length === 1, "the app's notification");
+    assert.deepEqual(await shadeHolds(), [['app', 'Your appointment moved']]);
+    assert.equal(await page.locator('#badge').innerText(), '1');
   });
 });
 
