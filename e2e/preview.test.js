@@ -487,6 +487,70 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
   });
 });
 
+describe("the device frame's layout", { timeout: 120_000 }, () => {
+  /** Where the frame's parts lie, in the window's pixels. */
+  const layout = () =>
+    page.evaluate(() => {
+      const box = (/** @type {Element | null} */ element) => {
+        const r = /** @type {Element} */ (element).getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+      };
+      const log = document.getElementById('log-lines');
+      return {
+        window: { width: innerWidth, height: innerHeight },
+        workbench: box(document.querySelector('.workbench')),
+        column: box(document.querySelector('.device-column')),
+        phone: box(document.querySelector('.phone')),
+        log: box(log),
+        lastLine: box(/** @type {Element} */ (log).lastElementChild),
+        pushPanel: box(document.getElementById('push-panel')),
+        fields: [
+          ...document.querySelectorAll('#push-form input:not([type]), #push-form textarea'),
+        ].map((field) => ({ id: field.id, ...box(field) })),
+      };
+    });
+
+  for (const size of [LAPTOP, { width: 1920, height: 1080 }]) {
+    it(`at ${size.width}×${size.height}: the newest log line in view, every push field whole`, async () => {
+      await page.setViewportSize(size);
+      try {
+        await restartApp();
+        await waitUntil(
+          async () => (await appLog()).some((l) => l.startsWith('User granted permission')),
+          'the start-up lines',
+        );
+        const at = await layout();
+        assert.ok(
+          at.lastLine.bottom <= at.log.bottom + 1,
+          'the newest line is scrolled into the log',
+        );
+        assert.ok(
+          at.log.bottom <= at.window.height && at.log.top >= 0,
+          'the log lies in the window',
+        );
+        for (const field of at.fields) {
+          assert.ok(
+            field.right <= at.pushPanel.right && field.width >= 150,
+            `${field.id} is whole: ${JSON.stringify(field)}`,
+          );
+        }
+        // The phone and the panels stay together in the middle of a wide window.
+        const margins = [at.workbench.left, at.window.width - at.workbench.right];
+        assert.ok(Math.abs(margins[0] - margins[1]) <= 2, `centred: ${margins}`);
+        const above = at.phone.top - at.column.top;
+        const below = at.column.bottom - at.phone.bottom;
+        assert.ok(
+          Math.abs(above - below) <= 2,
+          `the phone centred in its column: ${above}, ${below}`,
+        );
+        await screenshot(page, `frame-${size.width}x${size.height}`);
+      } finally {
+        await page.setViewportSize(LAPTOP);
+      }
+    });
+  }
+});
+
 describe('the notification shade as a phone shows it', { timeout: 120_000 }, () => {
   /** What the shade holds, newest first: who posted each notification, and its title. */
   const shadeHolds = () =>
@@ -612,7 +676,7 @@ describe('a dialog with the keyboard alone', { timeout: 120_000 }, () => {
     await page.keyboard.press('Control+A');
     await page.keyboard.type(ALICE.password);
     const tabs = await tabTo('log-in');
-    assert.ok(tabs <= 2, `"Log In" is ${tabs} Tabs after the password field`);
+    assert.equal(tabs, 2, 'the eye button, then "Log In"');
     await page.keyboard.press('Enter');
     await webViewShows('Welcome, Alice Tan');
     assert.equal(logins(), before + 3);

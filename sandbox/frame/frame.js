@@ -61,14 +61,28 @@
     applyFilter(item);
     logList.append(item);
     while (logList.childElementCount > 3000) logList.firstElementChild.remove();
-    if (followLog) logList.scrollTop = logList.scrollHeight;
+    if (followLog) toLogEnd();
   }
 
-  // The log follows new lines until the user scrolls up to read; back at the bottom, it follows again.
+  // The log follows new lines until the user scrolls up to read; back at the
+  // bottom, it follows again. A scroll event comes late, after more lines may
+  // have been added: one that finds the log where the frame put it is the
+  // frame's own. A log box that shrinks (the panels above it grow) keeps
+  // following too.
   let followLog = true;
+  let ownScrollTop = 0;
+  function toLogEnd() {
+    logList.scrollTop = logList.scrollHeight;
+    ownScrollTop = logList.scrollTop;
+  }
   logList.addEventListener('scroll', () => {
-    followLog = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 8;
+    followLog =
+      logList.scrollTop >= ownScrollTop - 8 ||
+      logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 8;
   });
+  new ResizeObserver(() => {
+    if (followLog) toLogEnd();
+  }).observe(logList);
 
   const deviceLine = (text, at = Date.now()) => appendLog('device', text, at);
 

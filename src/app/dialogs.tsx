@@ -167,8 +167,8 @@ function AlertDialog({
           >
             Ok
           </Button>
-          <FocusOnMount control={ok} />
         </Dialog.Actions>
+        <FocusOnMount control={ok} />
       </View>
     </Dialog>
   );
