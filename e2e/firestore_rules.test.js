@@ -61,8 +61,20 @@ function seedRecord() {
   );
 }
 
-/** Sixteen scalars of every kind the name may hold. */
-const SIXTEEN = ['a', 1, 2.5, true, null, 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l'];
+/** Scalars of every kind the name may hold. */
+const SCALARS = ['a', 1, 2.5, true, null];
+
+/**
+ * "x" inside `levels` maps and lists, alternating (Firestore takes no list
+ * directly inside a list), so the name is that many levels deep.
+ * @param {number} levels
+ */
+function nested(levels) {
+  /** @type {unknown} */
+  let value = 'x';
+  for (let level = 0; level < levels; level += 1) value = level % 2 === 0 ? { a: value } : [value];
+  return value;
+}
 
 /**
  * @typedef {{
@@ -99,31 +111,42 @@ const WRITES = [
       return at(`users/${mrn}`).set(record({ mrn }));
     },
   },
-  // "name": whatever JSON the HIS sent, within the bound.
+  // "name": whatever JSON the HIS sent. Firestore itself refuses a 21st level
+  // of nesting and a document over 1 MiB (invalid-argument, before the rules).
   ...[
     ['null', null],
     ['a number', 1003],
     ['false', false],
     ['a text of 1,024 characters', 'n'.repeat(1024)],
+    ['a text of 1,000,000 characters', 'n'.repeat(1_000_000)],
     ['a map of texts', { first: 'Carol', last: 'Ng' }],
     ['an empty map', {}],
-    ['a list of 16 scalars', SIXTEEN],
-    ['a map of 16 scalars', Object.fromEntries(SIXTEEN.map((v, i) => [`k${i}`, v]))],
-    ['a map whose keys are 1,024 characters together', { ['k'.repeat(1023)]: 'x', y: 'z' }],
+    ['an empty list', []],
+    ['a list of 10,000 scalars', Array.from({ length: 10_000 }, (_, i) => SCALARS[i % 5])],
+    [
+      'a map of 1,000 members',
+      Object.fromEntries(
+        SCALARS.flatMap((v, i) => Array.from({ length: 200 }, (_, j) => [`k${i}-${j}`, v])),
+      ),
+    ],
+    ['a map with keys of 1,000 characters', { ['k'.repeat(1000)]: 'x', ['j'.repeat(1000)]: 'y' }],
+    ['a map nested in a map', { given: { first: 'Carol' } }],
+    ['a map nested in a list', [{ first: 'Carol' }]],
+    ['a map holding a long text', { first: 'n'.repeat(100_000) }],
+    [
+      'a record as a HIS may send it',
+      { use: 'official', family: 'Ng', given: ['Carol', 'Ann'], period: { start: '2001-04-02' } },
+    ],
+    ['maps and lists nested 20 levels deep, as deep as Firestore takes', nested(20)],
   ].map(([what, name]) => ({
     what: `name ${what}`,
     allowed: true,
     run: () => at('users/MRN-1').set(record({ name })),
   })),
   ...[
-    ['a text of 1,025 characters', 'n'.repeat(1025)],
-    ['a list of 17 scalars', [...SIXTEEN, 'm']],
-    ['a map nested in a map', { given: { first: 'Carol' } }],
-    // (The SDK itself refuses a list directly inside a list.)
-    ['a map nested in a list', [{ first: 'Carol' }]],
-    ['a map holding a long text', { first: 'n'.repeat(1025) }],
-    ['a map whose keys are 1,025 characters together', { ['k'.repeat(1024)]: 'x', y: 'z' }],
     ['a timestamp', firebase.firestore.Timestamp.now()],
+    ['bytes', firebase.firestore.Blob.fromUint8Array(new Uint8Array([1, 2]))],
+    ['a geopoint', new firebase.firestore.GeoPoint(52.5, 13.4)],
   ].map(([what, name]) => ({
     what: `name ${what}`,
     allowed: false,
@@ -347,7 +370,7 @@ describe("firestore.rules: the browser preview's own write", () => {
   });
 
   it('stores a record without an mrn under a generated id, with the name as sent', async () => {
-    const name = { first: 'Bob', last: 'Lee' };
+    const name = { family: 'Lee', given: ['Bob', { nickname: 'Bobby' }], period: { start: null } };
     await binding.setDeviceRecord(null, { token: 'preview:token', name, mrn: null });
     const [stored, ...others] = await storedRecords();
     assert.equal(others.length, 0);
@@ -360,7 +383,7 @@ describe("firestore.rules: the browser preview's own write", () => {
     for (const [id, record] of /** @type {const} */ ([
       ['MRN-1003', { token: '', name: 'Carol Ng', mrn: 'MRN-1003' }],
       ['MRN-1003', { token: 'preview:token', name: 'Carol Ng', mrn: 'MRN-9' }],
-      ['MRN-1003', { token: 'preview:token', name: { deep: { er: 1 } }, mrn: 'MRN-1003' }],
+      ['MRN-1003', { token: 't'.repeat(4097), name: 'Carol Ng', mrn: 'MRN-1003' }],
     ])) {
       await assert.rejects(binding.setDeviceRecord(id, record), { code: 'permission-denied' });
     }

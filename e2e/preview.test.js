@@ -393,10 +393,15 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
     const lines = await appLog();
     const at = lines.lastIndexOf('This is message from background');
     assert.deepEqual(lines.slice(at + 1, at + 3), ['Late result', 'A result is ready.']);
-    assert.equal(
-      await page.locator('#shade-list .shade-item').count(),
-      0,
-      'the background handler only logs',
+    // The handler only logs; the system shows the notification part itself.
+    assert.deepEqual(
+      await page
+        .locator('#shade-list .notification')
+        .evaluateAll((cards) =>
+          cards.map((card) => /** @type {HTMLElement} */ (card).dataset.id?.startsWith('fcm:')),
+        ),
+      [true],
+      "only the system's notification is in the shade",
     );
 
     await page.fill('#push-title', 'Wake up');
@@ -509,6 +514,202 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
     await webView().getByRole('heading', { name: 'Generated result' }).waitFor();
     const kept = (await appLog()).filter((line) => line.startsWith('Link stays in the app: blob:'));
     assert.match(kept.at(-1) ?? '', /^Link stays in the app: blob:http:\/\/[^/]+\/[0-9a-f-]+$/);
+  });
+});
+
+describe("the device frame's layout", { timeout: 120_000 }, () => {
+  /** Where the frame's parts lie, in the window's pixels. */
+  const layout = () =>
+    page.evaluate(() => {
+      const box = (/** @type {Element | null} */ element) => {
+        const r = /** @type {Element} */ (element).getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+      };
+      const log = document.getElementById('log-lines');
+      return {
+        window: { width: innerWidth, height: innerHeight },
+        workbench: box(document.querySelector('.workbench')),
+        column: box(document.querySelector('.device-column')),
+        phone: box(document.querySelector('.phone')),
+        log: box(log),
+        lastLine: box(/** @type {Element} */ (log).lastElementChild),
+        pushPanel: box(document.getElementById('push-panel')),
+        fields: [
+          ...document.querySelectorAll('#push-form input:not([type]), #push-form textarea'),
+        ].map((field) => ({ id: field.id, ...box(field) })),
+      };
+    });
+
+  for (const size of [LAPTOP, { width: 1920, height: 1080 }]) {
+    it(`at ${size.width}×${size.height}: the newest log line in view, every push field whole`, async () => {
+      await page.setViewportSize(size);
+      try {
+        await restartApp();
+        await waitUntil(
+          async () => (await appLog()).some((l) => l.startsWith('User granted permission')),
+          'the start-up lines',
+        );
+        const at = await layout();
+        assert.ok(
+          at.lastLine.bottom <= at.log.bottom + 1,
+          'the newest line is scrolled into the log',
+        );
+        assert.ok(
+          at.log.bottom <= at.window.height && at.log.top >= 0,
+          'the log lies in the window',
+        );
+        for (const field of at.fields) {
+          assert.ok(
+            field.right <= at.pushPanel.right && field.width >= 150,
+            `${field.id} is whole: ${JSON.stringify(field)}`,
+          );
+        }
+        // The phone and the panels stay together in the middle of a wide window.
+        const margins = [at.workbench.left, at.window.width - at.workbench.right];
+        assert.ok(Math.abs(margins[0] - margins[1]) <= 2, `centred: ${margins}`);
+        const above = at.phone.top - at.column.top;
+        const below = at.column.bottom - at.phone.bottom;
+        assert.ok(
+          Math.abs(above - below) <= 2,
+          `the phone centred in its column: ${above}, ${below}`,
+        );
+        await screenshot(page, `frame-${size.width}x${size.height}`);
+      } finally {
+        await page.setViewportSize(LAPTOP);
+      }
+    });
+  }
+});
+
+describe('the notification shade as a phone shows it', { timeout: 120_000 }, () => {
+  /** What the shade holds, newest first: who posted each notification, and its title. */
+  const shadeHolds = () =>
+    page.locator('#shade-list .notification').evaluateAll((cards) =>
+      cards.map((card) => {
+        const id = /** @type {HTMLElement} */ (card).dataset.id ?? '';
+        return [
+          id.startsWith('fcm:') ? 'system' : 'app',
+          card.querySelector('.title')?.textContent,
+        ];
+      }),
+    );
+
+  /** @param {string} road @param {string} title */
+  async function send(road, title) {
+    await page.fill('#push-title', title);
+    await page.check('#push-notification');
+    await page.check(`input[name="road"][value="${road}"]`);
+    await page.click('#push-send');
+  }
+
+  it("shows a background message's notification part as the system would, and a tap opens it in the app", async () => {
+    await restartApp();
+    const earlier = (await appLog()).length;
+    await send('background', 'Lab result ready');
+    await waitUntil(async () => (await shadeHolds()).length === 1, 'the system notification');
+    assert.deepEqual(await shadeHolds(), [['system', 'Lab result ready']]);
+    const lines = (await appLog()).slice(earlier);
+    assert.ok(lines.includes('This is message from background'), 'the app logged it');
+    assert.ok(
+      !lines.some((line) => line.startsWith('Got Notification')),
+      'no listener of the running app heard it',
+    );
+
+    // The tap: the system's notification goes, the app's own (one per message) takes its place.
+    await page.click('#shade-toggle');
+    await page.locator('#shade-list .notification').click();
+    await waitUntil(
+      async () => (await appLog()).includes('Got Notification {campaign: flu-2026}'),
+      'the Opened road',
+    );
+    await waitUntil(async () => (await shadeHolds())[0]?.[0] === 'app', "the app's notification");
+    assert.deepEqual(await shadeHolds(), [['app', 'Lab result ready']]);
+  });
+
+  it("replaces the tapped notification with the app's own on the Opened road, once for all listeners", async () => {
+    await restartApp();
+    // A second start screen: two listeners show the same message under one id.
+    await signIn(ALICE);
+    await webViewShows('Welcome, Alice Tan');
+    await webView().getByText('Sign out').click();
+    await startScreenShown();
+    await page
+      .locator('#shade-list .notification')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
+    await send('opened', 'Your appointment moved');
+    await page.locator('#push-result', { hasText: 'delivered to 2 listener' }).waitFor();
+    await waitUntil(async () => (await shadeHolds()).length === 1, "the app's notification");
+    assert.deepEqual(await shadeHolds(), [['app', 'Your appointment moved']]);
+    assert.equal(await page.locator('#badge').innerText(), '1');
+  });
+});
+
+describe('a dialog with the keyboard alone', { timeout: 120_000 }, () => {
+  /** The app element that has the keyboard focus, by its test id or role. */
+  const focused = () =>
+    inApp(
+      "(e => e.getAttribute('data-testid') || e.getAttribute('role') || e.tagName)(document.activeElement)",
+    );
+  const logins = () => preview.sandbox.his.loginRequests().length;
+
+  /** Presses Tab until the element is focused; the number of presses. */
+  async function tabTo(/** @type {string} */ testId) {
+    for (let presses = 1; presses <= 8; presses++) {
+      await page.keyboard.press('Tab');
+      if ((await focused()) === testId) return presses;
+    }
+    throw new Error(`Tab never reached ${testId}: ${await focused()}`);
+  }
+
+  it('signs in with a wrong password, reads and closes the dialog, and signs in again', async () => {
+    await restartApp();
+    // The walk starts with the focus in the app's page, on nothing.
+    await inApp('document.activeElement.blur(), window.focus()');
+    assert.equal(await tabTo('email'), 1, 'the first Tab reaches the e-mail field');
+    await page.keyboard.type(ALICE.email);
+    assert.equal(await tabTo('password'), 1);
+    await page.keyboard.type('not-her-password');
+    const before = logins();
+    await page.keyboard.press('Enter');
+
+    // The dialog takes the focus: its "Ok", and the form behind is out of reach.
+    await app().getByRole('alertdialog', { name: 'Wrong Password!' }).waitFor();
+    await waitUntil(async () => (await focused()) === 'alert-dialog-ok-text', '"Ok" focused');
+    assert.equal(await inApp("document.querySelector('[data-testid=behind-dialogs]').inert"), true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    assert.equal(await focused(), 'alert-dialog-ok-text', 'Tab stays in the dialog');
+    assert.equal(logins(), before + 1, 'one login so far');
+
+    // Enter on "Ok" closes it; the focus is back in the password field.
+    await page.keyboard.press('Enter');
+    await app().getByRole('alertdialog').waitFor({ state: 'hidden' });
+    assert.equal(await focused(), 'password');
+    assert.equal(logins(), before + 1, 'Enter on "Ok" sent no login');
+
+    // Again, closed with Escape this time.
+    await page.keyboard.press('Enter');
+    await app().getByRole('alertdialog', { name: 'Wrong Password!' }).waitFor();
+    await waitUntil(async () => (await focused()) === 'alert-dialog-ok-text', '"Ok" focused');
+    await page.keyboard.press('Escape');
+    await app().getByRole('alertdialog').waitFor({ state: 'hidden' });
+    assert.equal(await focused(), 'password');
+    assert.equal(logins(), before + 2);
+    assert.equal(
+      await inApp("document.querySelector('[data-testid=behind-dialogs]').inert"),
+      false,
+      'the form is reachable again',
+    );
+
+    // The right password, and "Log In" reached with Tab.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(ALICE.password);
+    const tabs = await tabTo('log-in');
+    assert.equal(tabs, 2, 'the eye button, then "Log In"');
+    await page.keyboard.press('Enter');
+    await webViewShows('Welcome, Alice Tan');
+    assert.equal(logins(), before + 3);
   });
 });
 

@@ -12,7 +12,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { DEV_BUILD_SETTING, HIS_BASE_URL_SETTING } = require('../src/his/his_base_url.js');
-const { checkPortFree, findLauncher, startFirestoreEmulator } = require('./firestore_emulator.js');
+const { checkPortFree, findEmulator, startFirestoreEmulator } = require('./firestore_emulator.js');
 const { DEFAULT_PROJECT_ID, startSandbox } = require('./server.js');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
@@ -102,7 +102,7 @@ async function startPreview(options) {
   const hisBaseUrl = `http://${HOST}:${options.port}`;
 
   // Everything that can fail at once fails before the slow export.
-  findLauncher();
+  findEmulator();
   await checkPortFree(HOST, options.port, 'sandbox server', 'SANDBOX_PORT');
   await checkPortFree(HOST, options.firestorePort, 'Firestore emulator', 'FIRESTORE_PORT');
 

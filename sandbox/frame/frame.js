@@ -61,14 +61,28 @@
     applyFilter(item);
     logList.append(item);
     while (logList.childElementCount > 3000) logList.firstElementChild.remove();
-    if (followLog) logList.scrollTop = logList.scrollHeight;
+    if (followLog) toLogEnd();
   }
 
-  // The log follows new lines until the user scrolls up to read; back at the bottom, it follows again.
+  // The log follows new lines until the user scrolls up to read; back at the
+  // bottom, it follows again. A scroll event comes late, after more lines may
+  // have been added: one that finds the log where the frame put it is the
+  // frame's own. A log box that shrinks (the panels above it grow) keeps
+  // following too.
   let followLog = true;
+  let ownScrollTop = 0;
+  function toLogEnd() {
+    logList.scrollTop = logList.scrollHeight;
+    ownScrollTop = logList.scrollTop;
+  }
   logList.addEventListener('scroll', () => {
-    followLog = logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 8;
+    followLog =
+      logList.scrollTop >= ownScrollTop - 8 ||
+      logList.scrollTop + logList.clientHeight >= logList.scrollHeight - 8;
   });
+  new ResizeObserver(() => {
+    if (followLog) toLogEnd();
+  }).observe(logList);
 
   const deviceLine = (text, at = Date.now()) => appendLog('device', text, at);
 
@@ -121,6 +135,11 @@
   function tap(id) {
     hideHeadsup();
     shade.hidden = true;
+    const shown = notifications.get(id);
+    if (shown?.message !== undefined) {
+      openSystemNotification(shown);
+      return;
+    }
     if (bridge === null || !bridge.tapNotification(id)) {
       deviceLine(`tap on notification ${id}: the app no longer knows it`);
       removeNotification(id);
@@ -166,6 +185,44 @@
     clearTimeout(headsupTimer);
     headsup.hidden = true;
     headsup.replaceChildren();
+  }
+
+  // A message with a notification part that reaches a phone while the app is
+  // in the background or terminated is shown by the system itself, on the
+  // Firebase SDK's fallback channel, under an id of the message's own; the
+  // app only logs it. A tap removes it and opens the app with the message:
+  // the Opened road, or a launch when the app is not running.
+  const systemId = (message) => `fcm:${message.messageId}`;
+
+  function showSystemNotification(message) {
+    const n = message.notification;
+    addNotification(
+      {
+        id: systemId(message),
+        title: n.title ?? null,
+        body: n.body ?? null,
+        channelName: 'Miscellaneous',
+        smallIcon: n.android?.smallIcon ?? 'the app icon',
+        message,
+      },
+      true,
+    );
+    deviceLine(`push ${message.messageId}: the system shows its notification part`);
+  }
+
+  function openSystemNotification(shown) {
+    removeNotification(shown.id);
+    const { message } = shown;
+    if (bridge === null) {
+      startApp(`?launch=${encodeURIComponent(JSON.stringify(message))}`);
+      deviceLine(`tap on the system's notification of ${message.messageId}: the app is launched`);
+      return;
+    }
+    const reached = bridge.deliver('opened', message);
+    deviceLine(
+      `tap on the system's notification of ${message.messageId}: the Opened road, ${reached} listener(s)`,
+    );
+    return reached;
   }
 
   const toggleShade = () => {
@@ -362,8 +419,19 @@
       result('the app is not running', false);
       return;
     }
+    if (road === 'opened' && message.notification !== undefined) {
+      // The user taps the system's notification of the message, as on a
+      // phone: it leaves the shade, and the app's own takes its place.
+      showSystemNotification(message);
+      const reached = openSystemNotification(notifications.get(systemId(message)));
+      result(`opened: the system's notification tapped, delivered to ${reached} listener(s)`, true);
+      return;
+    }
     const reached = bridge.deliver(road, message);
     deviceLine(`push ${message.messageId} on the ${road} road: ${reached} listener(s)`);
+    if (road === 'background' && message.notification !== undefined) {
+      showSystemNotification(message);
+    }
     result(
       reached === 0
         ? `${road}: no listener yet, the message is lost`

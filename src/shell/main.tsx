@@ -104,8 +104,9 @@ export function MyApp(): ReactElement {
 export function AppShell(): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <MyApp />
-      <DialogHost />
+      <DialogHost>
+        <MyApp />
+      </DialogHost>
     </SafeAreaProvider>
   );
 }

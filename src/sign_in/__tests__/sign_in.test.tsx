@@ -233,9 +233,11 @@ describe('the dialogs', () => {
     typeAndLogIn('alice@velmora.test', 'wrong');
     expect(await screen.findByText('Wrong Password!')).toBeTruthy();
     // A second attempt succeeds while the dialog is still open: its portal
-    // registers its back listener after the dialog did.
-    fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
-    fireEvent.press(screen.getByTestId('log-in'));
+    // registers its back listener after the dialog did. (The form behind the
+    // dialog is hidden from screen readers, so it is reached past that.)
+    const behindDialog = { includeHiddenElements: true };
+    fireEvent.changeText(screen.getByTestId('password', behindDialog), 'Alice-2024');
+    fireEvent.press(screen.getByTestId('log-in', behindDialog));
     await portalsDrawn();
 
     await pressBack(fakes);
