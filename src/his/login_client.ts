@@ -176,7 +176,7 @@ function isDowngrade(from: string, to: string): boolean {
  * the password in its reply, or in a redirect whose address the platform then
  * writes into its error text.
  */
-export function withPasswordBlanked<T>(password: string, work: () => Promise<T>): Promise<T> {
+export function withPasswordBlanked<T>(password: string, work: () => T): T {
   // The cut at "&" is left out: the app never sends the password raw.
   return withSecretBlanked(passwordForms(password, { cutAtAmpersand: false }), work);
 }

@@ -45,25 +45,44 @@ export function blankSecrets(text: string): string {
 
 /**
  * Runs `work` with the given forms of a secret blanked in every log line
- * written until it settles, whoever writes the line (overlapping work blanks
- * the forms of all). An error it fails with has them blanked in its text too,
- * so that whoever reports it later does not write them.
+ * written until it ends, whoever writes the line (overlapping work blanks the
+ * forms of all): until it returns, or, when it returns a promise, until that
+ * settles. An error it fails with has them blanked in its text too, so that
+ * whoever reports it later does not write them.
  */
-export async function withSecretBlanked<T>(
-  secretForms: readonly string[],
-  work: () => Promise<T>,
-): Promise<T> {
+export function withSecretBlanked<T>(secretForms: readonly string[], work: () => T): T {
   const entry = [...secretForms];
   registered.add(entry);
   refreshForms();
-  try {
-    return await work();
-  } catch (error) {
-    throw blankSecretsIn(error);
-  } finally {
+  const release = (): void => {
     registered.delete(entry);
     refreshForms();
+  };
+  let result: T;
+  try {
+    result = work();
+  } catch (error) {
+    const clean = blankSecretsIn(error);
+    release();
+    throw clean;
   }
+  if (!(result instanceof Promise)) {
+    release();
+    return result;
+  }
+  const settled: Promise<unknown> = result.then(
+    (value: unknown) => {
+      release();
+      return value;
+    },
+    (error: unknown) => {
+      const clean = blankSecretsIn(error);
+      release();
+      throw clean;
+    },
+  );
+  // The same promise type as the work's: only its error's text has changed.
+  return settled as T;
 }
 
 interface ErrorLike {

@@ -137,7 +137,9 @@ async function signedIn(
       password: trimWhiteSpace(parameters.pass),
       deviceToken: answer.token ?? '',
     },
-    registerDevice: () => registerDevice(reply, answer, parameters.pass),
+    // Still the attempt's own lines: no form of the password in them either.
+    registerDevice: () =>
+      withPasswordBlanked(parameters.pass, () => registerDevice(reply, answer, parameters.pass)),
   };
 }
 

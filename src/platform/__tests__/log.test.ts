@@ -39,6 +39,22 @@ describe('forms of a secret blanked for the span of some work', () => {
     expect(blankSecrets('alpha beta')).toBe('alpha beta');
   });
 
+  it('blanks them for work that ends when it returns, or throws, and no longer', () => {
+    const lines = captureLog();
+    expect(withSecretBlanked(['s3cret'], () => (log('inside s3cret'), 'done'))).toBe('done');
+    let thrown: unknown;
+    try {
+      withSecretBlanked(['s3cret'], () => {
+        throw new Error('refused s3cret');
+      });
+    } catch (error) {
+      thrown = error;
+    }
+    log('after s3cret');
+    expect(lines).toEqual([`inside ${BLANK}`, 'after s3cret']);
+    expect((thrown as Error).message).toBe(`refused ${BLANK}`);
+  });
+
   it('blanks a longer form whole before a shorter one inside it', async () => {
     await withSecretBlanked(['pw', 'pw%20x'], async () => {
       expect(blankSecrets('a=pw%20x&b=pw')).toBe(`a=${BLANK}&b=${BLANK}`);
