@@ -333,14 +333,20 @@ async function checkBackupRules(android, attributes) {
   );
 }
 
-/** @param {string} app the generated project */
-function checkIos(app) {
-  const ios = path.join(app, 'ios');
+/** The name of the Xcode project generated in `ios`. @param {string} ios */
+function xcodeProjectName(ios) {
   const project = fs
     .readdirSync(ios)
     .find((d) => d.endsWith('.xcodeproj'))
     ?.replace(/\.xcodeproj$/, '');
   if (project === undefined) throw new Error('no Xcode project generated');
+  return project;
+}
+
+/** @param {string} app the generated project */
+function checkIos(app) {
+  const ios = path.join(app, 'ios');
+  const project = xcodeProjectName(ios);
   const info = plist.parse(read(path.join(ios, project, 'Info.plist')));
 
   const ats = info.NSAppTransportSecurity ?? {};
@@ -569,11 +575,7 @@ function sdkLevel(android, reactNative, name) {
  */
 async function readStoreFacts(app) {
   const ios = path.join(app, 'ios');
-  const project = fs
-    .readdirSync(ios)
-    .find((d) => d.endsWith('.xcodeproj'))
-    ?.replace(/\.xcodeproj$/, '');
-  if (project === undefined) throw new Error('no Xcode project generated');
+  const project = xcodeProjectName(ios);
   const pbxproj = read(path.join(ios, `${project}.xcodeproj/project.pbxproj`));
   const privacyPath = path.join(ios, project, 'PrivacyInfo.xcprivacy');
   // Plain objects, for isDeepStrictEqual: the plist reader's have no prototype.

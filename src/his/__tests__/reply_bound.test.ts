@@ -3,15 +3,14 @@
  * just under and over it, compressed bombs, an endless body, a big JSON.
  */
 import { once } from 'node:events';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { createBrotliCompress, createGzip } from 'node:zlib';
 
 import { ApiService, MAX_REPLY_BYTES, ReplyTooLargeError, type LoginResult } from '../api_services';
 import * as config from '../config';
 import { httpSlot, type HttpFetch } from '../../platform/http';
-import { testFetch } from '../../platform/http.fake';
+import { startLocalHis, testFetch, type LocalHis } from '../../platform/http.fake';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 
 /** A failed result with the bound's error. */
@@ -119,14 +118,14 @@ const ANSWERS: Record<string, Answer> = {
   },
 };
 
-let server: Server;
+let his: LocalHis;
 let origin: string;
 /** Each answer's response, for waiting on its connection's end. */
 const answered: { email: string; response: ServerResponse }[] = [];
 let fakes: FakePlatform;
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  his = await startLocalHis((req: IncomingMessage, res: ServerResponse) => {
     const email = new URL(req.url ?? '/', 'http://h').searchParams.get('email') ?? '';
     answered.push({ email, response: res });
     const answer = ANSWERS[email];
@@ -136,16 +135,10 @@ beforeAll(async () => {
     }
     answer(res);
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = his.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  server.close();
-  await once(server, 'close');
-});
+afterAll(() => his.close());
 
 beforeEach(() => {
   fakes = installFakePlatform();

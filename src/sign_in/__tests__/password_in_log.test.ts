@@ -5,13 +5,11 @@
  * parse, in a malformed Content-Type. The screen's report of the attempt's
  * failure is written as the form writes it: reportUnhandled on the rejection.
  */
-import { once } from 'node:events';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
 import * as config from '../../his/config';
+import { startLocalHis, type LocalHis } from '../../platform/http.fake';
 import { passwordForms } from '../../his/password_forms';
 import { BLANK, reportUnhandled } from '../../platform/log';
 import { installFakePlatform } from '../../platform/testing';
@@ -68,11 +66,11 @@ const ECHOES: Record<string, Echo> = {
   }),
 };
 
-let server: Server;
+let his: LocalHis;
 let origin: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  his = await startLocalHis((req, res) => {
     const query = new URL(req.url ?? '/', 'http://h').searchParams;
     const echo = ECHOES[query.get('email') ?? ''];
     if (echo === undefined) {
@@ -82,16 +80,10 @@ beforeAll(async () => {
     const answer = echo(query.get('pass') ?? '');
     res.writeHead(answer.status, answer.headers).end(answer.body);
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = his.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  server.close();
-  await once(server, 'close');
-});
+afterAll(() => his.close());
 
 beforeEach(() => {
   jest.spyOn(config, 'hisBaseUrl').mockReturnValue(origin);

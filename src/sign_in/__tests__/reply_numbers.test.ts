@@ -3,11 +3,9 @@
  * a number beyond the platform's range is never written again as null, and
  * a number "mrn" of any size ends the attempt once the portal is open.
  */
-import { once } from 'node:events';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import * as config from '../../his/config';
+import { startLocalHis, type LocalHis } from '../../platform/http.fake';
 import { reportUnhandled } from '../../platform/log';
 import { installFakePlatform } from '../../platform/testing';
 import { signIn } from '../sign_in';
@@ -23,25 +21,19 @@ const REPLIES: Record<string, [string, string]> = {
   'huge-name-html': ['{"statusCode":"00","mrn":"M-1","name":1e400}', 'text/html'],
 };
 
-let server: Server;
+let his: LocalHis;
 let origin: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  his = await startLocalHis((req, res) => {
     const email = new URL(req.url ?? '/', 'http://h').searchParams.get('email') ?? '';
     const [body, type] = REPLIES[email] ?? ['', 'text/plain'];
     res.writeHead(200, { 'content-type': type }).end(body);
   });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = his.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  server.close();
-  await once(server, 'close');
-});
+afterAll(() => his.close());
 
 const MRN_ERROR = 'Unhandled error: The "mrn" of the login reply is neither a text nor null';
 const RANGE_ERROR = "Unhandled error: The reply's JSON holds a number beyond the platform's range";
