@@ -89,7 +89,8 @@ function webSizes(exportDir) {
  */
 function packageOf(/** @type {string} */ source) {
   const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return /^\/?(src\/|index\.ts|assets\/|floor\/)/.test(source) ? 'app' : '(runtime)';
+  if (at < 0)
+    return /^\/?(src\/|index\.ts|assets\/|bench\/floor\/)/.test(source) ? 'app' : '(runtime)';
   const parts = source.slice(at + 'node_modules/'.length).split('/');
   return parts[0]?.startsWith('@') === true ? `${parts[0]}/${parts[1]}` : (parts[0] ?? '?');
 }

@@ -53,8 +53,9 @@ function makeProjectCopy(kind) {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   if (kind === 'baseline') fs.copyFileSync(BASELINE_ENTRY, path.join(dir, 'index.ts'));
   if (kind === 'floor') {
-    fs.cpSync(FLOOR_DIR, path.join(dir, 'floor'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'index.ts'), "import './floor/index';\n");
+    // At the same place as in the project, so that its path to the app's logo holds.
+    fs.cpSync(FLOOR_DIR, path.join(dir, 'bench', 'floor'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.ts'), "import './bench/floor/index';\n");
   }
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

@@ -4,7 +4,8 @@
  * npm run bench: each benchmark measured side by side with its floors in one
  * run, printed as Markdown tables.
  *
- *   BENCH_RUNS          runs per timed benchmark, of which the median counts (default 5)
+ *   BENCH_RUNS          runs per timed benchmark, of which the median counts and the
+ *                       spread (min–max) is shown (default 15)
  *   BENCH_TREE_SHAKING  1: also measure the app built with Metro's unstable tree
  *                       shaking (EXPO_UNSTABLE_TREE_SHAKING), in the bench's copy
  *                       only; release builds never use it
@@ -48,7 +49,7 @@ const {
   webStartScripts,
 } = require('./bundle.js');
 const { ROOT, exportProject, makeProjectCopy } = require('./project_copy.js');
-const { median } = require('./stats.js');
+const { median, rotated, spread } = require('./stats.js');
 
 const RELEASE_HIS = 'https://his.velmora.example';
 const ROUND_TRIPS_PER_RUN = 5;
@@ -59,7 +60,7 @@ const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTI
 
 function runCount() {
   const text = process.env.BENCH_RUNS;
-  if (text === undefined || text === '') return 5;
+  if (text === undefined || text === '') return 15;
   const runs = Number(text);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`BENCH_RUNS must be a whole number ≥ 1, not "${text}"`);
@@ -73,6 +74,17 @@ const step = (text) => process.stderr.write(`bench: ${text}\n`);
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 /** @param {number} value */
 const ms = (value) => (value < 0.1 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(1)} ms`);
+/**
+ * A time's median with its spread, all in the median's unit.
+ * @param {readonly number[]} values
+ */
+const msSpread = (values) => {
+  const mid = median(values);
+  const { min, max } = spread(values);
+  const [scale, unit] = mid < 0.1 ? [1000, 'µs'] : [1, 'ms'];
+  const text = (/** @type {number} */ v) => (v * scale).toFixed(1);
+  return `${text(mid)} ${unit} (${text(min)}–${text(max)})`;
+};
 /** @param {number} value */
 const ratio = (value) => `${value.toFixed(2)}×`;
 
@@ -246,13 +258,14 @@ async function main() {
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
 
+    // Each round takes the builds in turn, starting one further along each time.
     step(`start screen, ${runs} runs each, in turn …`);
     /** @type {Record<string, Awaited<ReturnType<typeof measureStart>>[]>} */
     const starts = Object.fromEntries(kinds.map((kind) => [kind, []]));
     // One unmeasured start of each warms the servers' file reads and Chromium.
     for (const kind of kinds) await measureStart(browser, `${sites[kind].url}/index.html`);
     for (let i = 0; i < runs; i += 1)
-      for (const kind of kinds)
+      for (const kind of rotated(kinds, i))
         starts[kind]?.push(await measureStart(browser, `${sites[kind].url}/index.html`));
 
     step(`sign-in road, ${runs} runs each …`);
@@ -270,7 +283,7 @@ async function main() {
     const roads = Object.fromEntries(kinds.map((kind) => [kind, []]));
     for (const kind of kinds) await measureSignIn(browser, signInOptions(kind));
     for (let i = 0; i < runs; i += 1)
-      for (const kind of kinds)
+      for (const kind of rotated(kinds, i))
         roads[kind]?.push(await measureSignIn(browser, signInOptions(kind)));
     // The app's road without the device record write: a reply whose "mrn" is
     // no document id (the stand-in's fault switch) writes nothing.
@@ -281,67 +294,84 @@ async function main() {
       );
 
     /** @param {Kind} kind @param {(s: Awaited<ReturnType<typeof measureStart>>) => number} pick */
-    const startOf = (kind, pick) => median((starts[kind] ?? []).map(pick));
+    const startsOf = (kind, pick) => (starts[kind] ?? []).map(pick);
+    /** @param {Kind} kind @param {(s: Awaited<ReturnType<typeof measureStart>>) => number} pick */
+    const startOf = (kind, pick) => median(startsOf(kind, pick));
     /** @param {Kind} kind @param {(r: Awaited<ReturnType<typeof measureSignIn>>) => number} pick */
-    const roadOf = (kind, pick) => median((roads[kind] ?? []).map(pick));
+    const roadsOf = (kind, pick) => (roads[kind] ?? []).map(pick);
+    /** @param {Kind} kind @param {(r: Awaited<ReturnType<typeof measureSignIn>>) => number} pick */
+    const roadOf = (kind, pick) => median(roadsOf(kind, pick));
 
     /**
      * A row of the app, the two floors and the ratio to the same-libraries
      * floor, with the goal for that ratio where there is one.
      * @param {string} id
      * @param {string} what
-     * @param {(kind: Kind) => number} value
-     * @param {(value: number) => string} format
+     * @param {(kind: Kind) => { value: number, text: string }} measure
      * @param {number | null} goal the highest app ÷ floor ratio allowed
      */
-    const row = (id, what, value, format, goal) => {
-      const app = value('app');
-      const floor = value('floor');
-      const r = app / floor;
+    const row = (id, what, measure, goal) => {
+      const [app, floor, baseline] = [measure('app'), measure('floor'), measure('baseline')];
+      const r = app.value / floor.value;
       const verdict = goal === null ? '–' : `≤ ${goal.toFixed(2)}× ${r <= goal ? '✓' : '✗'}`;
-      return `| ${id} | ${what} | ${format(app)} | ${format(floor)} | ${format(value('baseline'))} | ${ratio(r)} | ${verdict} |`;
+      return `| ${id} | ${what} | ${app.text} | ${floor.text} | ${baseline.text} | ${ratio(r)} | ${verdict} |`;
     };
+    /** A size row: sizes do not vary between runs. @param {(kind: Kind) => number} bytes */
+    const sized = (bytes) => (/** @type {Kind} */ kind) => ({
+      value: bytes(kind),
+      text: kib(bytes(kind)),
+    });
+    /** A time row: the median of the runs, with their spread. @param {(kind: Kind) => number[]} times */
+    const timed = (times) => (/** @type {Kind} */ kind) => ({
+      value: median(times(kind)),
+      text: msSpread(times(kind)),
+    });
     /** @param {Kind} kind */
     const size = (kind) => /** @type {ReturnType<typeof sizesOf>} */ (sizes[kind]);
     const fileCounts = `${size('app').assetCount} / ${size('floor').assetCount} / ${size('baseline').assetCount}`;
     const table = [
       '| # | Benchmark | App | Same-libraries floor | Empty baseline | App ÷ floor | Goal |',
       '|---|---|---:|---:|---:|---:|---|',
-      row('1a', 'Android JS bundle (Hermes bytecode)', (k) => size(k).bundleBytes, kib, null),
-      row('1b', `Android bundle + assets (${fileCounts} files)`, (k) => size(k).total, kib, 0.65),
+      row(
+        '1a',
+        'Android JS bundle (Hermes bytecode)',
+        sized((k) => size(k).bundleBytes),
+        null,
+      ),
+      row(
+        '1b',
+        `Android bundle + assets (${fileCounts} files)`,
+        sized((k) => size(k).total),
+        0.65,
+      ),
       row(
         '1c',
         'Web first-load JS (the scripts index.html loads)',
-        (k) => size(k).web.firstLoadBytes,
-        kib,
+        sized((k) => size(k).web.firstLoadBytes),
         0.9,
       ),
       row(
         '2',
         'Start screen interactive: a tap on "Log In" shows its message (web, Chromium)',
-        (k) => startOf(k, (s) => s.interactiveMs),
-        ms,
+        timed((k) => startsOf(k, (s) => s.interactiveMs)),
         1.0,
       ),
       row(
         '3',
         'Sign-in road: "Log In" click → portal\'s first load start',
-        (k) => roadOf(k, (r) => r.clickToLoadStartMs),
-        ms,
+        timed((k) => roadsOf(k, (r) => r.clickToLoadStartMs)),
         null,
       ),
       row(
         '3a',
         '… click → login request at the stand-in',
-        (k) => roadOf(k, (r) => r.clickToRequestMs),
-        ms,
+        timed((k) => roadsOf(k, (r) => r.clickToRequestMs)),
         null,
       ),
       row(
         '3b',
         "… reply sent → portal's first load start",
-        (k) => roadOf(k, (r) => r.replyToLoadStartMs),
-        ms,
+        timed((k) => roadsOf(k, (r) => r.replyToLoadStartMs)),
         1.2,
       ),
     ];
@@ -351,7 +381,7 @@ async function main() {
       '| # | Benchmark (Jest, over the fakes) | App | Floor | Floor is | Ratio |',
       '|---|---|---:|---:|---|---:|',
       `| 4 | Renders per typed character (e-mail / password) | ${typedEmail} / ${typedPassword} | 1 | one render | ${ratio(typedEmail)} / ${ratio(typedPassword)} |`,
-      `| 5 | Push road: foreground message → notification handed to the service (${push.appTurns} vs ${push.floorTurns} microtask turns) | ${ms(median(push.appMs))} | ${ms(median(push.floorMs))} | one microtask turn | ${ratio(push.ratio)} |`,
+      `| 5 | Push road: foreground message → notification handed to the service (${push.appTurns} vs ${push.floorTurns} microtask turns) | ${msSpread(push.appMs)} | ${msSpread(push.floorMs)} | one microtask turn | ${ratio(push.ratio)} |`,
     ];
 
     const appJs = androidJs('app');
@@ -364,19 +394,19 @@ async function main() {
       '',
       ...overFakes,
       '',
-      `Medians of ${runs} runs (Node ${process.version}, ${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'}); sizes do not vary between runs; the whole bench took ${seconds} s.`,
+      `Medians of ${runs} runs, min–max in brackets; each round takes the builds in turn, starting one further along each time (Node ${process.version}, ${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'}); sizes do not vary between runs; the whole bench took ${seconds} s.`,
       '',
       `- 1a/1b, where the app's Android bytes go (plain-JavaScript export, every one of its ${kib(appBundleJs)} counted): ${largest(appJs, 12)}. Against the same-libraries floor: ${changes(difference(appJs, floorJs), 8)}. Assets: ${largest(assets('app'), 6)} (largest file ${kib(size('app').largestAsset)}); the floor's: ${largest(assets('floor'), 4)} (largest file ${kib(size('floor').largestAsset)}).`,
       `- 1c, the app's first-load JS by package: ${largest(appWeb, 8)}; against the floor: ${changes(difference(appWeb, webJs('floor')), 6)}. Loaded later, on the first write: ${kib(size('app').web.laterBytes)} (the floor's ${kib(size('floor').web.laterBytes)}).`,
       `- 2: the "Log In" button appears at ${ms(startOf('app', (s) => s.buttonMs ?? Number.NaN))} / ${ms(startOf('floor', (s) => s.buttonMs ?? Number.NaN))} / ${ms(startOf('baseline', (s) => s.buttonMs ?? Number.NaN))} (app / floor / baseline); the start scripts have arrived at ${ms(startOf('app', (s) => s.scriptMs))} / ${ms(startOf('floor', (s) => s.scriptMs))} / ${ms(startOf('baseline', (s) => s.scriptMs))}; taps until the message showed: ${startOf('app', (s) => s.taps)} / ${startOf('floor', (s) => s.taps)} / ${startOf('baseline', (s) => s.taps)}.`,
-      `- 3: the bare round trip of the same login request from the same page takes ${ms(roadOf('app', (r) => r.roundTripMs))}; the stand-in answers in ${ms(roadOf('app', (r) => r.serverMs))}; the portal's entry request arrives ${ms(roadOf('app', (r) => r.portalRequestAfterLoadStartMs ?? Number.NaN))} after its load start; without the device record write (a reply whose "mrn" is no document id), the app's reply → load start takes ${ms(median(unwritten.map((r) => r.replyToLoadStartMs)))}.`,
+      `- 3: the bare round trip of the same login request from the same page takes ${ms(roadOf('app', (r) => r.roundTripMs))}; the stand-in answers in ${ms(roadOf('app', (r) => r.serverMs))}; the portal's entry request arrives ${ms(roadOf('app', (r) => r.portalRequestAfterLoadStartMs ?? Number.NaN))} after its load start; without the device record write (a reply whose "mrn" is no document id), the app's reply → load start takes ${msSpread(unwritten.map((r) => r.replyToLoadStartMs))}.`,
       `- 4: React time per character (Jest, development build): ${typing.email.renderMsPerCharacter.toFixed(1)} ms (e-mail), ${typing.password.renderMsPerCharacter.toFixed(1)} ms (password).`,
       `- 5: over the fakes in Jest (Android), ${push.messagesPerRun} messages per run.`,
     ];
     if (shaking) {
       const shaken = size('shaken');
       lines.push(
-        `- Tree shaking (EXPO_UNSTABLE_TREE_SHAKING, this copy only): Android bundle + assets ${kib(shaken.total)} (${kib(size('app').total - shaken.total)} less), web first-load JS ${kib(shaken.web.firstLoadBytes)} (${kib(size('app').web.firstLoadBytes - shaken.web.firstLoadBytes)} less), start screen ${ms(startOf('shaken', (s) => s.interactiveMs))}, reply → portal load start ${ms(roadOf('shaken', (r) => r.replyToLoadStartMs))}.`,
+        `- Tree shaking (EXPO_UNSTABLE_TREE_SHAKING, this copy only): Android bundle + assets ${kib(shaken.total)} (${kib(size('app').total - shaken.total)} less), web first-load JS ${kib(shaken.web.firstLoadBytes)} (${kib(size('app').web.firstLoadBytes - shaken.web.firstLoadBytes)} less), start screen ${msSpread(startsOf('shaken', (s) => s.interactiveMs))}, reply → portal load start ${msSpread(roadsOf('shaken', (r) => r.replyToLoadStartMs))}.`,
       );
     }
     process.stdout.write(`${lines.join('\n')}\n`);

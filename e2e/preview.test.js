@@ -744,6 +744,14 @@ describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
         await visible('log-in').click();
         await app().getByText('Please enter email').waitFor();
         await app().getByText('Password cannot be empty!').waitFor();
+        // The messages fade in: audit their colours at full opacity, not halfway.
+        const frame = await appFrame();
+        await frame.waitForFunction(() =>
+          ['email-error', 'password-error'].every((id) => {
+            const message = document.querySelector(`[data-testid="${id}"]`);
+            return message !== null && getComputedStyle(message).opacity === '1';
+          }),
+        );
       },
       checked: ['button-name', 'label', 'color-contrast'],
     },

@@ -7,6 +7,9 @@
  * not reach a production phone's system log, and the password never.
  *
  *   node scripts/scan_bundles.js [--keep]   (--keep leaves the export for a look)
+ *   node scripts/scan_bundles.js --from DIR (scans an export made already, e.g. by CI:
+ *                                            `expo export` of all three platforms with
+ *                                            --no-bytecode --source-maps external)
  *
  * How: the bundles are exported as plain JavaScript with source maps (the
  * Hermes bytecode that ships is compiled from this same JavaScript). Every
@@ -188,19 +191,38 @@ function bundlesIn(dir) {
     .map((f) => path.join(dir, f));
 }
 
+/** The folder of `--from DIR`, or null to export here. */
+function givenExport() {
+  const at = process.argv.indexOf('--from');
+  if (at < 0) return null;
+  const dir = process.argv[at + 1];
+  if (dir === undefined || !fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory())
+    throw new Error(`--from needs an exported folder, not ${dir ?? 'nothing'}`);
+  return path.resolve(dir);
+}
+
 function main() {
+  const given = givenExport();
   const keep = process.argv.includes('--keep');
   const started = Date.now();
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundles-'));
+  const out = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundles-'));
   // NODE_ENV is forced by the export.
   const env = releaseBuildEnv();
   let failed = 0;
   try {
-    const args = ['expo', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p])];
-    args.push('--no-bytecode', '--source-maps', 'external', '--output-dir', out);
-    console.log(`$ npx ${args.join(' ')}`);
-    const run = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    if (run.status !== 0) throw new Error(`expo export failed (${run.status ?? run.signal})`);
+    if (given === null) {
+      const args = ['expo', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p])];
+      args.push('--no-bytecode', '--source-maps', 'external', '--output-dir', out);
+      console.log(`$ npx ${args.join(' ')}`);
+      const run = spawnSync('npx', args, {
+        cwd: ROOT,
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      if (run.status !== 0) throw new Error(`expo export failed (${run.status ?? run.signal})`);
+    } else {
+      console.log(`scanning the export in ${out}`);
+    }
 
     for (const platform of PLATFORMS) {
       const bundles = bundlesIn(path.join(out, '_expo/static/js', platform));
@@ -233,8 +255,9 @@ function main() {
       }
     }
   } finally {
-    if (keep) console.log(`kept ${out}`);
-    else fs.rmSync(out, { recursive: true, force: true });
+    // A given export is the caller's to keep or remove.
+    if (given === null && keep) console.log(`kept ${out}`);
+    else if (given === null) fs.rmSync(out, { recursive: true, force: true });
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(

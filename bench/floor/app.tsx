@@ -1,8 +1,10 @@
 /**
- * The floor's screens: the start screen's form (Paper text fields, helper
- * texts, buttons, the MaterialIcons glyphs the app draws) with its validation,
- * the login request, a Paper dialog for a refusal, and the portal pushed on a
- * native stack. Plain React state; nothing of the app's own code.
+ * The floor's screens: the start screen (the logo above the form: Paper text
+ * fields, helper texts, buttons, the sign-up row, the MaterialIcons glyphs the
+ * app draws) with its validation, the login request, a Paper dialog for a
+ * refusal, and on a native stack the portal and the two HIS pages the start
+ * screen opens (sign-up, password reset). Plain React state; nothing of the
+ * app's own code.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
@@ -12,7 +14,7 @@ import {
 } from '@react-navigation/native-stack';
 import Constants from 'expo-constants';
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -36,11 +38,21 @@ interface DeviceRecord {
   readonly name: string;
   readonly token: string;
 }
-type Routes = { Start: undefined; Portal: { uri: string; record: DeviceRecord | null } };
+type Routes = {
+  Start: undefined;
+  SignUp: undefined;
+  ForgotPassword: undefined;
+  Portal: { uri: string; record: DeviceRecord | null };
+};
 const Stack = createNativeStackNavigator<Routes>();
 
 const LOGIN_PATH = '/his/outpatient/API/apiLogin.csp';
 const PORTAL_PATH = '/his/outpatient/API/redirectIndex.csp';
+const SIGN_UP_PATH = '/his/outpatient/signUp3.csp';
+const FORGOT_PASSWORD_PATH = '/his/outpatient/forgotPass2.csp';
+
+// The app's own logo, so that both bundles carry and draw the same image.
+const LOGO = require('../../assets/images/velmora_healthcare_logo.png');
 
 function hisBaseUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.hisBaseUrl;
@@ -48,9 +60,14 @@ function hisBaseUrl(): string {
 }
 
 const styles = StyleSheet.create({
+  list: { flexGrow: 1, backgroundColor: MD3LightTheme.colors.background },
+  content: { paddingBottom: 24 },
+  logo: { width: '100%', height: 160, marginTop: 48, marginBottom: 8, alignSelf: 'center' },
   form: { paddingHorizontal: 24, gap: 4 },
   logIn: { marginTop: 12 },
   forgot: { alignSelf: 'center', marginTop: 8 },
+  signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  signUpLabel: { fontWeight: '900', textDecorationLine: 'underline' },
   page: { flex: 1 },
 });
 
@@ -100,7 +117,19 @@ function StartScreen({ navigation }: NativeStackScreenProps<Routes, 'Start'>): R
   };
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Image
+        source={LOGO}
+        style={styles.logo}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Velmora Healthcare"
+      />
       <View style={styles.form}>
         <TextInput
           mode="outlined"
@@ -140,9 +169,26 @@ function StartScreen({ navigation }: NativeStackScreenProps<Routes, 'Start'>): R
         <Button mode="contained" style={styles.logIn} onPress={logIn} testID="log-in">
           Log In
         </Button>
-        <Button mode="text" icon={lockIcon} style={styles.forgot}>
+        <Button
+          mode="text"
+          icon={lockIcon}
+          style={styles.forgot}
+          onPress={() => navigation.push('ForgotPassword')}
+          testID="forgot-password"
+        >
           Forgot Password?
         </Button>
+        <View style={styles.signUpRow}>
+          <Text>Don&apos;t have an account?</Text>
+          <Button
+            mode="text"
+            labelStyle={styles.signUpLabel}
+            onPress={() => navigation.push('SignUp')}
+            testID="sign-up"
+          >
+            Sign Up
+          </Button>
+        </View>
       </View>
       <Portal>
         <Dialog visible={refusal !== null} onDismiss={() => setRefusal(null)}>
@@ -172,6 +218,23 @@ function PortalScreen({ route }: NativeStackScreenProps<Routes, 'Portal'>): Reac
   );
 }
 
+/** A HIS page in a web view, and nothing else. */
+function HisPage({ path }: { readonly path: string }): ReactElement {
+  return (
+    <SafeAreaView style={styles.page}>
+      <WebPage uri={`${hisBaseUrl()}${path}`} />
+    </SafeAreaView>
+  );
+}
+
+function SignUpScreen(): ReactElement {
+  return <HisPage path={SIGN_UP_PATH} />;
+}
+
+function ForgotPasswordScreen(): ReactElement {
+  return <HisPage path={FORGOT_PASSWORD_PATH} />;
+}
+
 export function FloorApp(): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -179,6 +242,8 @@ export function FloorApp(): ReactElement {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Start" component={StartScreen} />
+            <Stack.Screen name="SignUp" component={SignUpScreen} />
+            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
             <Stack.Screen
               name="Portal"
               component={PortalScreen}

@@ -104,9 +104,15 @@ it('times the push road against one microtask turn', async () => {
 
   const app: number[] = [];
   const floor: number[] = [];
+  // Every other round the floor goes first, so that neither always runs on the other's leftovers.
   for (let i = 0; i < runCount(); i += 1) {
-    app.push(await timeRoad(appEmit));
-    floor.push(await timeRoad(floorEmit));
+    if (i % 2 === 0) {
+      app.push(await timeRoad(appEmit));
+      floor.push(await timeRoad(floorEmit));
+    } else {
+      floor.push(await timeRoad(floorEmit));
+      app.push(await timeRoad(appEmit));
+    }
   }
   const result = {
     messagesPerRun: MESSAGES_PER_RUN,

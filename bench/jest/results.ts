@@ -16,8 +16,8 @@ export function writeResult(name: string, value: unknown): void {
 }
 
 export function runCount(): number {
-  const runs = Number(process.env.BENCH_RUNS ?? '5');
-  return Number.isInteger(runs) && runs > 0 ? runs : 5;
+  const runs = Number(process.env.BENCH_RUNS ?? '15');
+  return Number.isInteger(runs) && runs > 0 ? runs : 15;
 }
 
 export function median(values: readonly number[]): number {
