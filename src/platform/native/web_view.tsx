@@ -36,8 +36,9 @@
  *   a page that has loaded, so its load start says `loading: false`. The load
  *   start after a decided navigation is that navigation again: not reported.
  * Where the platforms still differ: on Android a redirected form post is seen
- * from its first hop on, and a history API call made while the page is still
- * loading counts as a page start.
+ * from its first hop on, a history API call made while the page is still
+ * loading counts as a page start, and so does a frame's navigation that the
+ * system asks about (the library sends no isTopFrame there).
  */
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
@@ -280,24 +281,30 @@ function sameAddress(a: string, b: string): boolean {
  * reported (see the top of this file).
  */
 class AndroidPageStarts {
-  /** The page start reported last whose load start is still to come. */
-  private announced: string | null;
+  /**
+   * The page starts reported since the last load start. Several: the library
+   * sends no isTopFrame on Android, so a frame's navigation may be decided
+   * between a page's decision and its load start.
+   */
+  private readonly announced: string[];
 
   /** The entry address is reported when the web view is created. */
   constructor(initialUrl: string) {
-    this.announced = initialUrl;
+    this.announced = [initialUrl];
   }
 
   /** The link rule let a navigation (a page's, or a redirect hop) load; it is reported now. */
   decided(url: string): void {
-    this.announced = url;
+    this.announced.push(url);
   }
 
-  /** A load start: whether it is a page start of its own. */
+  /**
+   * A load start: whether it is a page start of its own. It commits a page,
+   * so the decisions before it are over either way.
+   */
   loadStarted(url: string | null, loading: boolean | undefined): boolean {
-    const announced = this.announced;
-    this.announced = null;
-    if (announced !== null && url !== null && sameAddress(url, announced)) return false;
+    const announced = this.announced.splice(0);
+    if (url !== null && announced.some((address) => sameAddress(url, address))) return false;
     return loading === true;
   }
 }

@@ -50,8 +50,11 @@ type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'other';
 
 /** One thing the native side does, in the order it happens. */
 type Step =
-  /** The web view asks about a top-frame navigation (iOS names its kind). */
-  | { readonly ask: string; readonly type?: NavigationType }
+  /**
+   * The web view asks about a navigation (iOS names its kind): the top
+   * frame's, or with `frame` a frame's inside the page.
+   */
+  | { readonly ask: string; readonly type?: NavigationType; readonly frame?: boolean }
   /** Android: an entry of the visited history, as a load start. */
   | { readonly history: string; readonly loading?: boolean }
   /** The page has loaded, or (iOS) the page changed its address through the history API. */
@@ -76,7 +79,7 @@ function after(first: Sequences, then: Sequences): Sequences {
 
 /** A link rule for the replay: HIS pages load, other web pages go outside. */
 function rule(url: string): NavigationDecision {
-  if (url.startsWith(`${HIS}/`)) return 'load';
+  if (url.startsWith(`${HIS}/`) || url === 'about:blank') return 'load';
   return url.startsWith('https://') ? 'open outside' : 'refuse';
 }
 
@@ -123,15 +126,16 @@ function replay(sequences: Sequences): (string | null)[] {
       send('onShouldStartLoadWithRequest', {
         ...base(),
         url: step.ask,
-        mainDocumentURL: step.ask,
+        mainDocumentURL: step.frame === true ? ITEM : step.ask,
         navigationType: type,
-        isTopFrame: true,
+        isTopFrame: step.frame !== true,
         hasTargetFrame: true,
         lockIdentifier: lock,
         loading: true,
       });
       const answered = answer.mock.calls.find((call) => call[1] === lock);
-      if (answered?.[0] === true) {
+      // RNCWebViewImpl.m 1372-1381: a load start for the top frame's only.
+      if (answered?.[0] === true && step.frame !== true) {
         pages += 1;
         send('onLoadingStart', { ...base(), url: step.ask, navigationType: type, loading: true });
       }
@@ -247,6 +251,21 @@ describe('the page starts the screens see, the same on Android and iOS', () => {
 
 describe('where the platforms still differ', () => {
   it.each<[string, Sequences, readonly string[], readonly string[]]>([
+    [
+      // Android's library sends no isTopFrame: a frame's navigation counts as
+      // a page start there, and comes between the page's and its load start,
+      // which is still the page's one report.
+      'a page that makes a frame of its own (about:blank) as it loads',
+      after(ENTERED, {
+        android: [{ ask: ITEM }, { ask: 'about:blank', frame: true }, { history: ITEM }],
+        ios: [
+          { ask: ITEM, type: 'click' },
+          { ask: 'about:blank', type: 'other', frame: true },
+        ],
+      }),
+      [ENTRY, HOME, ITEM, 'about:blank'],
+      [ENTRY, HOME, ITEM],
+    ],
     [
       // Android is never asked about a post, and its entry is the last hop.
       'a sign-out form posted and redirected',
