@@ -10,6 +10,7 @@ import {
   LoginClient,
   MAX_REDIRECTS,
   RedirectError,
+  ReplyTooLargeError,
 } from '../../src/his/login_client';
 import { resolveAddress } from '../../src/his/redirect_address';
 import { MalformedContentTypeError, parseMediaType } from '../../src/his/reply_text';
@@ -833,10 +834,7 @@ function hstsVerdict(root: PageLoad, https: boolean, show: Shown): Verdict {
   return ['ok', show.quoted(value)];
 }
 
-/** The wire's bound, or the app client's own (which reads the body stream and stops at 8 MiB too). */
+/** The wire's bound, or the app client's own (which reads the body stream and stops there too). */
 function isTooLarge(error: unknown): boolean {
-  return (
-    error instanceof BodyTooLargeError ||
-    (error instanceof Error && error.name === 'ReplyTooLargeError')
-  );
+  return error instanceof BodyTooLargeError || error instanceof ReplyTooLargeError;
 }

@@ -5,8 +5,8 @@
  */
 import { passwordForms } from '../../src/his/password_forms';
 import { isJsonObject, JsonObject, type JsonValue } from '../../src/lib/json_value';
+import { BLANK, blankForms } from '../../src/platform/log';
 
-const BLANK = '…';
 /** The shortest piece of a cut password that is blanked wherever it shows. */
 const MIN_PIECE = 4;
 /** The length of the runs of a form that are blanked wherever they show. */
@@ -97,8 +97,7 @@ export class Scrubber {
   }
 
   private blank(text: string, runs: boolean): string {
-    let out = text;
-    for (const form of this.forms) if (out.includes(form)) out = out.split(form).join(BLANK);
+    const out = blankForms(text, this.forms);
     if (!runs || this.grams.size === 0) return out;
     // One pass per size: mark what a run covers, then blank each covered stretch once.
     const covered = new Uint8Array(out.length);

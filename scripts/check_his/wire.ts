@@ -5,8 +5,9 @@
  */
 import tls from 'node:tls';
 
+import { MAX_REPLY_BYTES } from '../../src/his/login_client';
 import { resolveAddress } from '../../src/his/redirect_address';
-import type { HttpFetch, HttpRequestInit } from '../../src/platform/http';
+import type { HttpBodyStream, HttpFetch, HttpRequestInit } from '../../src/platform/http';
 
 /** What the check needs of a fetch: undici's, or Node's own. */
 export type NodeFetch = (
@@ -24,16 +25,11 @@ export type NodeFetch = (
   body: BodyStream | null;
 }>;
 
-/** What the check reads of a body stream (undici's and the web's ReadableStream alike). */
-export interface BodyStream {
-  getReader(): {
-    read(): Promise<{ done: boolean; value?: Uint8Array }>;
-    cancel(reason?: unknown): Promise<void>;
-  };
-}
+/** What the check reads of a body stream (undici's and the web's ReadableStream alike): the app's. */
+export type BodyStream = HttpBodyStream;
 
-/** The most of a reply body the check reads, decoded; the app's login client stops there too. */
-export const BODY_LIMIT = 8 * 1024 * 1024;
+/** The most of a reply body the check reads, decoded: where the app's login client stops. */
+export const BODY_LIMIT = MAX_REPLY_BYTES;
 export const BODY_LIMIT_TEXT = '8 MiB';
 
 /** A body that went past BODY_LIMIT: nothing more of it was read. */

@@ -35,12 +35,17 @@ export function forgetSecretsForTests(): void {
   refreshForms();
 }
 
-/** The text with every registered form of a secret replaced by BLANK. */
-export function blankSecrets(text: string): string {
+/** The text with each of `forms`, taken in their order, replaced by BLANK. */
+export function blankForms(text: string, forms: readonly string[]): string {
   let out = text;
-  // Longest first: a form inside a longer one is never left half blanked.
   for (const form of forms) if (out.includes(form)) out = out.split(form).join(BLANK);
   return out;
+}
+
+/** The text with every registered form of a secret replaced by BLANK. */
+export function blankSecrets(text: string): string {
+  // Longest first: a form inside a longer one is never left half blanked.
+  return blankForms(text, forms);
 }
 
 /**
