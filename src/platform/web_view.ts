@@ -66,12 +66,18 @@ export type WebViewComponent = ComponentType<WebViewProps>;
 /** The `about:` pages a page makes for its own frames. */
 export const FRAME_PAGES: ReadonlySet<string> = new Set(['blank', 'srcdoc']);
 
-function parsed(address: string): URL | null {
+/** The address parsed, or null when it is none. */
+export function parsedAddress(address: string): URL | null {
   try {
     return new URL(address);
   } catch {
     return null;
   }
+}
+
+/** Whether the address is a web page's: http or https. */
+export function isWebUrl(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 /**
@@ -81,16 +87,12 @@ function parsed(address: string): URL | null {
  * page's address so.
  */
 export function addressForLog(address: string): string {
-  const url = parsed(address);
+  const url = parsedAddress(address);
   if (url === null) return '(not an address)';
-  if (url.protocol === 'http:' || url.protocol === 'https:') {
-    return `${url.origin}${url.pathname}`;
-  }
+  if (isWebUrl(url)) return `${url.origin}${url.pathname}`;
   if (url.protocol === 'blob:') {
-    const inner = parsed(url.pathname);
-    if (inner?.protocol === 'http:' || inner?.protocol === 'https:') {
-      return `blob:${inner.origin}${inner.pathname}`;
-    }
+    const inner = parsedAddress(url.pathname);
+    if (inner !== null && isWebUrl(inner)) return `blob:${inner.origin}${inner.pathname}`;
   }
   if (url.protocol === 'about:' && FRAME_PAGES.has(url.pathname)) return `about:${url.pathname}`;
   return url.protocol;

@@ -4,37 +4,31 @@
  * site inside it would pass for a HIS page; it goes to the system instead.
  */
 import { log } from '../platform/log';
-import { addressForLog, FRAME_PAGES, type NavigationDecision } from '../platform/web_view';
+import {
+  addressForLog,
+  FRAME_PAGES,
+  isWebUrl,
+  parsedAddress,
+  type NavigationDecision,
+} from '../platform/web_view';
 
 /** Schemes that the system's own apps handle: the dialler, the mail app, messages. */
 const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'mailto:', 'sms:']);
-
-function parsed(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
-
-function isWeb(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
-}
 
 /**
  * The decision for a top-frame navigation to `address`, given the origins that
  * stay in the app (the HIS's own, and any the build adds).
  */
 export function linkDecision(address: string, origins: readonly string[]): NavigationDecision {
-  const url = parsed(address);
+  const url = parsedAddress(address);
   if (url === null) return 'refuse';
-  if (isWeb(url)) return origins.includes(url.origin) ? 'load' : 'open outside';
+  if (isWebUrl(url)) return origins.includes(url.origin) ? 'load' : 'open outside';
   if (url.protocol === 'blob:') {
     // A file a page made itself (a generated PDF, a print preview): it stays
     // when it was made by a page of an origin that stays. Its origin is the
     // one of the address after "blob:"; nothing else can open it.
-    const maker = parsed(url.pathname);
-    return maker !== null && isWeb(maker) && origins.includes(maker.origin) ? 'load' : 'refuse';
+    const maker = parsedAddress(url.pathname);
+    return maker !== null && isWebUrl(maker) && origins.includes(maker.origin) ? 'load' : 'refuse';
   }
   // The empty page and the inline page of a page's own frames.
   if (url.protocol === 'about:') return FRAME_PAGES.has(url.pathname) ? 'load' : 'refuse';
