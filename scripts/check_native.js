@@ -343,12 +343,26 @@ function xcodeProjectName(ios) {
   return project;
 }
 
-/** @param {string} app the generated project */
-function checkIos(app) {
+/**
+ * The generated iOS project's files that both the checks and the store table read.
+ * @param {string} app the generated project
+ */
+function readIosProject(app) {
   const ios = path.join(app, 'ios');
   const project = xcodeProjectName(ios);
-  const info = plist.parse(read(path.join(ios, project, 'Info.plist')));
+  return {
+    ios,
+    project,
+    /** @type {Record<string, any>} */
+    info: plist.parse(read(path.join(ios, project, 'Info.plist'))),
+    pbxproj: read(path.join(ios, `${project}.xcodeproj/project.pbxproj`)),
+    podfile: read(path.join(ios, 'Podfile')),
+    podProps: JSON.parse(read(path.join(ios, 'Podfile.properties.json'))),
+  };
+}
 
+/** @param {ReturnType<typeof readIosProject>} generated */
+function checkIos({ ios, project, info, pbxproj, podfile, podProps }) {
   const ats = info.NSAppTransportSecurity ?? {};
   expectEqual(
     'ios: App Transport Security on',
@@ -372,7 +386,6 @@ function checkIos(app) {
   expectEqual('ios: localizations', info.CFBundleLocalizations, ['en']);
   expectEqual('ios: display name', info.CFBundleDisplayName, APP_NAME);
 
-  const pbxproj = read(path.join(ios, `${project}.xcodeproj/project.pbxproj`));
   const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
   expectTrue(
     'ios: bundle identifier',
@@ -389,9 +402,7 @@ function checkIos(app) {
     ['en', 'Base'],
   );
 
-  const podfile = read(path.join(ios, 'Podfile'));
   expectTrue('ios: Firebase pods without SPM', podfile.includes('$RNFirebaseDisableSPM = true'));
-  const podProps = JSON.parse(read(path.join(ios, 'Podfile.properties.json')));
   expectEqual('ios: static frameworks', podProps['ios.useFrameworks'], 'static');
 
   const entitlements = plist.parse(read(path.join(ios, project, `${project}.entitlements`)));
@@ -571,19 +582,15 @@ function sdkLevel(android, reactNative, name) {
 
 /**
  * @param {string} app the generated project
+ * @param {ReturnType<typeof readIosProject>} generated its iOS project, as read for the checks
  * @returns {Promise<StoreFacts>}
  */
-async function readStoreFacts(app) {
-  const ios = path.join(app, 'ios');
-  const project = xcodeProjectName(ios);
-  const pbxproj = read(path.join(ios, `${project}.xcodeproj/project.pbxproj`));
+async function readStoreFacts(app, { ios, project, info, pbxproj, podfile, podProps }) {
   const privacyPath = path.join(ios, project, 'PrivacyInfo.xcprivacy');
   // Plain objects, for isDeepStrictEqual: the plist reader's have no prototype.
   const privacy = fs.existsSync(privacyPath)
     ? JSON.parse(JSON.stringify(plist.parse(read(privacyPath))))
     : null;
-  const podfile = read(path.join(ios, 'Podfile'));
-  const podProps = JSON.parse(read(path.join(ios, 'Podfile.properties.json')));
   const podfileTarget =
     /^platform :ios, podfile_properties\['ios\.deploymentTarget'\] \|\| '([\d.]+)'/m.exec(
       podfile,
@@ -620,7 +627,7 @@ async function readStoreFacts(app) {
 
   return {
     ios: {
-      info: plist.parse(read(path.join(ios, project, 'Info.plist'))),
+      info,
       privacyFile: privacy === null ? null : `${project}/PrivacyInfo.xcprivacy`,
       privacy,
       privacyInResources: /\/\* PrivacyInfo\.xcprivacy in Resources \*\//.test(pbxproj),
@@ -900,8 +907,9 @@ async function main() {
     const env = releaseBuildEnv();
     prebuild(app, env);
     await checkAndroid(app);
-    checkIos(app);
-    table = storeTable(await readStoreFacts(app));
+    const iosProject = readIosProject(app);
+    checkIos(iosProject);
+    table = storeTable(await readStoreFacts(app, iosProject));
   } finally {
     if (keep) console.log(`kept ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
