@@ -9,6 +9,7 @@ import {
   parseExtraOrigins,
   parseHisBaseUrl,
 } from './src/his/his_base_url.js';
+import { STORE_APP } from './config/store_app.js';
 
 /**
  * Every build is a release build unless VELMORA_DEV_BUILD=1 marks it as a
@@ -16,7 +17,7 @@ import {
  */
 const release = !isDevelopmentBuild(process.env);
 
-const APP_ID = 'com.velmora.outpatient.velmoraoutpatient';
+const APP_ID = STORE_APP.id;
 /**
  * The app's one notification channel, also the channel of pushes that the
  * system shows itself. The app's code and firebase.json name it too, so it
@@ -32,7 +33,7 @@ const BRAND_COLOR = '#14507a';
  * `eas submit` reads the config as (it does not get the profile's environment).
  */
 const VARIANTS = {
-  production: { id: APP_ID, name: 'Velmora Healthcare' },
+  production: STORE_APP,
   preview: { id: `${APP_ID}.preview`, name: 'Velmora Preview' },
   development: { id: `${APP_ID}.dev`, name: 'Velmora Dev' },
 } as const;

@@ -17,25 +17,10 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..');
+const { ROOT, copyProject } = require('../scripts/project_copy.js');
+
 const BASELINE_ENTRY = path.join(__dirname, 'baseline', 'index.ts');
 const FLOOR_DIR = path.join(__dirname, 'floor');
-
-/** Top-level entries that are not part of a build: history, output, tools. */
-const LEFT_OUT = new Set([
-  'node_modules',
-  '.git',
-  '.expo',
-  'android',
-  'ios',
-  'dist',
-  'web-build',
-  'artifacts',
-  'coverage',
-  'bench',
-  'e2e',
-  'docs',
-]);
 
 /** The app's own build settings that a plain app of its libraries would not have. */
 const APP_ONLY = new Set(['metro.config.js']);
@@ -45,19 +30,17 @@ const APP_ONLY = new Set(['metro.config.js']);
  * @returns {{ dir: string, remove: () => void }}
  */
 function makeProjectCopy(kind) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-bench-${kind}-`));
-  for (const name of fs.readdirSync(ROOT)) {
-    if (LEFT_OUT.has(name) || (kind !== 'app' && APP_ONLY.has(name))) continue;
-    fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const copy = copyProject(`velmora-bench-${kind}-`, {
+    leaveOut: kind === 'app' ? new Set() : APP_ONLY,
+  });
+  const { dir } = copy;
   if (kind === 'baseline') fs.copyFileSync(BASELINE_ENTRY, path.join(dir, 'index.ts'));
   if (kind === 'floor') {
     // At the same place as in the project, so that its path to the app's logo holds.
     fs.cpSync(FLOOR_DIR, path.join(dir, 'bench', 'floor'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'index.ts'), "import './bench/floor/index';\n");
   }
-  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  return copy;
 }
 
 /**

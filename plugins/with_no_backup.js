@@ -14,8 +14,11 @@ const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins')
 const BACKUP_RULES = 'backup_rules';
 const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 
-/** Every storage domain the rules can name: the app's own and the device-protected ones. */
-const DOMAINS = [
+/**
+ * Every storage domain the rules can name: the app's own and the
+ * device-protected ones. check:native holds the generated rules to this list.
+ */
+const BACKUP_DOMAINS = [
   'root',
   'file',
   'database',
@@ -29,7 +32,7 @@ const DOMAINS = [
 
 /** @param {string} indent */
 const excludeAll = (indent) =>
-  DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
+  BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
 
 const FILES = {
   [BACKUP_RULES]: `<?xml version="1.0" encoding="utf-8"?>
@@ -73,4 +76,4 @@ const withNoBackup = (config) => {
   ]);
 };
 
-module.exports = withNoBackup;
+module.exports = Object.assign(withNoBackup, { BACKUP_DOMAINS });

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import type { ExpoConfig } from 'expo/config';
-import fs from 'node:fs';
 import path from 'node:path';
+
+import { prebuildTemplate } from '../check_native/template';
 
 const ROOT = path.resolve(__dirname, '../..');
 const STORE_ID = 'com.velmora.outpatient.velmoraoutpatient';
@@ -65,10 +66,7 @@ function pluginOptions(config: ExpoConfig, name: string): Record<string, unknown
 
 const accessor = () => EasJsonAccessor.fromProjectPath(ROOT);
 
-/** The SDK 56 template that check:native generates from (expo's own is the next SDK's). */
-const TEMPLATE = /const TEMPLATE = '([^']+)'/.exec(
-  fs.readFileSync(path.join(ROOT, 'scripts/check_native.js'), 'utf8'),
-)?.[1];
+const TEMPLATE = prebuildTemplate();
 
 describe('eas.json', () => {
   it('has the three build profiles and a production submit profile, each resolving on both platforms', async () => {
@@ -88,7 +86,8 @@ describe('eas.json', () => {
       expect(preview).toMatchObject({ distribution: 'internal' });
       expect(preview?.developmentClient).not.toBe(true);
       expect(production).toMatchObject({ distribution: 'store', autoIncrement: true });
-      // EAS runs prebuild itself: from the same template as check:native.
+      // EAS runs prebuild itself: from one pinned template, which check:native generates from too.
+      expect(TEMPLATE).toMatch(/^expo-template-bare-minimum@\d+\.\d+\.\d+$/);
       for (const profile of [development, preview, production])
         expect(profile?.prebuildCommand).toBe(`prebuild --template ${TEMPLATE}`);
       await expect(

@@ -1,0 +1,84 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * Generates both native projects as a release build would (expo prebuild from
+ * the pinned template) in a temporary copy of the project, and checks what the
+ * generated AndroidManifest.xml and Info.plist ask of the phone, then the app
+ * stores' requirements, printed as one table (store_table.js). The project
+ * itself never gets android/ or ios/ folders: they are generated, not kept.
+ *
+ * No Gradle runs here, so Android is read from the generated main manifest,
+ * the input of the manifest merger, and from the manifests of the libraries
+ * that autolinking links (those on this machine; Maven libraries are not).
+ *
+ *   node scripts/check_native/main.js [--keep]   (--keep leaves the copy for a look)
+ *
+ * HIS_BASE_URL defaults to a placeholder https address; the Firebase files to
+ * the committed placeholders unless GOOGLE_SERVICES_JSON / GOOGLE_SERVICE_INFO_PLIST
+ * are set.
+ */
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { ROOT, copyProject } = require('../project_copy.js');
+const { releaseBuildEnv } = require('../release_env');
+const { checkAndroid } = require('./android');
+const { Checks } = require('./checks');
+const { checkInfoPlist } = require('./ios_info_plist');
+const { checkIosProject } = require('./ios_project');
+const { readIosProject } = require('./project_files');
+const { printTable, readStoreFacts, storeTable } = require('./store_table');
+const { prebuildTemplate } = require('./template');
+
+/**
+ * @param {string} app
+ * @param {NodeJS.ProcessEnv} env
+ */
+function prebuild(app, env) {
+  const args = ['expo', 'prebuild', '--no-install', '--clean', '--template', prebuildTemplate()];
+  console.log(`$ npx ${args.join(' ')}  (in ${app})`);
+  const run = spawnSync('npx', args, { cwd: app, env, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status ?? run.signal})`);
+}
+
+async function main() {
+  const keep = process.argv.includes('--keep');
+  const started = Date.now();
+  const checks = new Checks();
+  const copy = copyProject('velmora-prebuild-');
+  const app = copy.dir;
+  /** @type {import('./store_table').StoreTableRow[]} */
+  let table = [];
+  try {
+    prebuild(app, releaseBuildEnv());
+    await checkAndroid(checks, app);
+    const iosProject = readIosProject(app);
+    checkInfoPlist(checks, iosProject.info);
+    checkIosProject(checks, iosProject);
+    table = storeTable(await readStoreFacts(app, iosProject));
+  } finally {
+    if (keep) console.log(`kept ${app}`);
+    else copy.remove();
+  }
+  const { results } = checks;
+  for (const r of results)
+    console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}${r.detail ? `: ${r.detail}` : ''}`);
+  console.log('');
+  printTable(table);
+  console.log('');
+  for (const r of table) results.push({ name: r.row, ok: r.ok, detail: '' });
+  const failed = results.filter((r) => !r.ok).length;
+  const leftovers = ['android', 'ios'].filter((d) => fs.existsSync(path.join(ROOT, d)));
+  if (leftovers.length > 0)
+    console.log(`FAIL the project has generated folders: ${leftovers.join(', ')}`);
+  console.log(
+    `${results.length - failed}/${results.length} native checks passed in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  if (failed > 0 || leftovers.length > 0) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
