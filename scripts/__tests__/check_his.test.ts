@@ -18,7 +18,7 @@ import { testFetch } from '../../src/platform/http.fake';
 import { findSignOutLink } from '../check_his/links';
 import { parseInvocation, runCheck, UsageError } from '../check_his/main';
 import type { Result } from '../check_his/rows';
-import { platformView } from '../check_his/run';
+import { platformView } from '../check_his/platform_view';
 import type { NodeFetch } from '../check_his/wire';
 
 // undici's fetch, loaded outside the test environment (see http.fake.ts): the command uses it too.

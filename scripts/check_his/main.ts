@@ -10,7 +10,8 @@ import { fetch } from 'undici';
 
 import { parseExtraOrigins, parseHisBaseUrl } from '../../src/his/his_base_url.js';
 import { exitCode, renderJson, renderTable, scrub } from './report';
-import { checkHis, type CheckOptions } from './run';
+import type { CheckOptions } from './context';
+import { checkHis } from './run';
 import { Scrubber } from './secrets';
 import type { NodeFetch } from './wire';
 

@@ -1,0 +1,30 @@
+// @ts-check
+/** The addresses of the HIS stand-in's web pages, and its session cookie's name. */
+'use strict';
+
+const BASE = '/his/outpatient';
+const ENTRY_PATH = `${BASE}/API/redirectIndex.csp`;
+const PORTAL = `${BASE}/portal`;
+const SIGN_IN_PATH = `${BASE}/signin.csp`;
+const SIGN_OUT_PATH = `${BASE}/signout.csp`;
+const SIGN_UP_PATH = `${BASE}/signUp3.csp`;
+const RESET_PATH = `${BASE}/forgotPass2.csp`;
+// The "portal-signout-quiet" switch's sign-out: addresses without either word.
+const QUIET_SIGN_OUT_PATH = `${BASE}/logout.csp`;
+const QUIET_SIGNED_OUT_PATH = `${BASE}/goodbye.csp`;
+const COOKIE = 'velmora_his_session';
+const UPLOAD_PATH = `${PORTAL}/upload.csp`;
+
+module.exports = {
+  BASE,
+  COOKIE,
+  ENTRY_PATH,
+  PORTAL,
+  QUIET_SIGNED_OUT_PATH,
+  QUIET_SIGN_OUT_PATH,
+  RESET_PATH,
+  SIGN_IN_PATH,
+  SIGN_OUT_PATH,
+  SIGN_UP_PATH,
+  UPLOAD_PATH,
+};

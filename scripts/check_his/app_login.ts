@@ -1,0 +1,46 @@
+/** One login request through the app's own client, over the recording wire. */
+import { LoginClient, ReplyTooLargeError } from '../../src/his/login_client';
+import type { JsonValue } from '../../src/lib/json_value';
+import { httpSlot } from '../../src/platform/http';
+import { setLogSink } from '../../src/platform/log';
+import type { CheckContext } from './context';
+import { BodyTooLargeError, type Exchange } from './wire';
+
+export interface Login {
+  readonly exchanges: readonly Exchange[];
+  readonly reply: JsonValue | undefined;
+  readonly error: unknown;
+}
+
+export async function login(ctx: CheckContext, email: string, pass: string): Promise<Login> {
+  const mark = ctx.mark();
+  // The client's log lines show the e-mail and the reply; the report says what matters.
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  httpSlot.set(ctx.wire.appFetch);
+  const origin = ctx.origin;
+  let reply: JsonValue | undefined;
+  let error: unknown = null;
+  try {
+    // As a release build asks: a redirect from https to http is refused.
+    const result = await new LoginClient(() => origin, { refuseDowngrade: true }).loginCheck({
+      email,
+      pass,
+    });
+    if (result.kind === 'failed') throw result.error;
+    reply = result.kind === 'reply' ? result.reply : undefined;
+    if (reply === undefined) {
+      // The client logs why it could not even start the request, and completes with nothing.
+      const line = lines.find((text) => text.startsWith('Error message '));
+      error = new Error(line?.slice('Error message '.length) ?? 'the request was not sent');
+    }
+  } catch (caught) {
+    error = caught;
+  }
+  return { exchanges: ctx.since(mark), reply, error };
+}
+
+/** The wire's bound, or the app client's own (which reads the body stream and stops there too). */
+export function isTooLarge(error: unknown): boolean {
+  return error instanceof BodyTooLargeError || error instanceof ReplyTooLargeError;
+}

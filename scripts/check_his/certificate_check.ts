@@ -1,0 +1,33 @@
+/** The certificate of an https origin: accepted, and not about to run out. */
+import type { Verdict } from './rows';
+import { certificate, type Deadline, type Exchange } from './wire';
+
+/** A certificate valid for fewer days than this warns: renewals fail, and then every phone does. */
+export const CERTIFICATE_WARN_DAYS = 30;
+
+export async function certificateVerdict(
+  origin: string,
+  deadline: Deadline,
+): Promise<[Verdict, Exchange]> {
+  const cert = await certificate(new URL(origin), deadline);
+  const timing: Exchange = {
+    address: origin,
+    status: null,
+    contentType: null,
+    location: null,
+    ms: cert.ms,
+    timedOut: cert.timedOut,
+  };
+  if (cert.problem !== null) return [['fail', cert.problem], timing];
+  const days = cert.validTo === null ? null : (cert.validTo.getTime() - Date.now()) / 86_400_000;
+  if (days !== null && days < CERTIFICATE_WARN_DAYS) {
+    return [
+      [
+        'warn',
+        `${cert.summary}: it runs out in ${Math.max(Math.floor(days), 0)} days, and then the app reaches no HIS`,
+      ],
+      timing,
+    ];
+  }
+  return [['ok', cert.summary], timing];
+}

@@ -1,0 +1,38 @@
+/** The app cannot clear the web view's cookies: the HIS must end the session itself. */
+import { isSuccess, type CheckContext } from './context';
+import { cookieName, deletesCookie, type PageLoad } from './wire';
+
+/** Whether the cookies of `session`, kept from before the sign-out `out`, open the portal `page` again. */
+export async function checkSessionEnd(
+  ctx: CheckContext,
+  page: PageLoad,
+  out: PageLoad,
+  session: Map<string, string>,
+): Promise<void> {
+  const portalAddress = page.hops.at(-1)?.address;
+  if (portalAddress === undefined || session.size === 0) {
+    ctx.add('portal.session-end', ['skip', 'no session cookie to try']);
+    return;
+  }
+  const expired = out.hops
+    .flatMap((hop) => hop.setCookies)
+    .filter((line) => deletesCookie(line))
+    .map(cookieName)
+    .filter((name) => name !== null && session.has(name));
+  const markReplay = ctx.mark();
+  const replay = await ctx.wire.loadPage(portalAddress, session);
+  const reopened =
+    replay.failure === null && replay.hops.length === 1 && isSuccess(replay.hops[0]?.status ?? 0);
+  const cookies = expired.length === 0 ? 'expires no cookie' : `expires ${expired.join(', ')}`;
+  const answer = replay.failure === null ? ctx.chain(replay.hops) : ctx.failedChain(replay);
+  ctx.add(
+    'portal.session-end',
+    reopened
+      ? [
+          'fail',
+          `the cookies from before the sign-out still open ${answer}; the sign-out ${cookies}`,
+        ]
+      : ['ok', `the cookies from before the sign-out get ${answer}; the sign-out ${cookies}`],
+    ctx.since(markReplay),
+  );
+}
