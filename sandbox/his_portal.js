@@ -13,17 +13,7 @@
 const { accountFormRoute } = require('./his_portal/account_forms.js');
 const { entryRoute } = require('./his_portal/entry.js');
 const { escapeHtml, redirect, sendPage } = require('./his_portal/html.js');
-const {
-  BASE,
-  ENTRY_PATH,
-  PORTAL,
-  QUIET_SIGN_OUT_PATH,
-  RESET_PATH,
-  SIGN_IN_PATH,
-  SIGN_OUT_PATH,
-  SIGN_UP_PATH,
-  UPLOAD_PATH,
-} = require('./his_portal/paths.js');
+const { BASE, PORTAL, SIGN_IN_PATH, UPLOAD_PATH } = require('./his_portal/paths.js');
 const { PORTAL_PAGES } = require('./his_portal/portal_pages.js');
 const { createSessions } = require('./his_portal/sessions.js');
 const { signInRoute } = require('./his_portal/sign_in.js');
@@ -81,15 +71,4 @@ function createHisPortal() {
   return { route, sessions: sessions.size };
 }
 
-module.exports = {
-  ENTRY_PATH,
-  PORTAL,
-  QUIET_SIGN_OUT_PATH,
-  RESET_PATH,
-  SIGN_IN_PATH,
-  SIGN_OUT_PATH,
-  SIGN_UP_PATH,
-  UPLOAD_PATH,
-  createHisPortal,
-  escapeHtml,
-};
+module.exports = { ...require('./his_portal/paths.js'), createHisPortal, escapeHtml };

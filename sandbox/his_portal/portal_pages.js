@@ -32,17 +32,28 @@ const home = (patient) =>
     patient,
   );
 
-/** @type {PortalPage} */
-const appointments = (patient) =>
+/**
+ * A page that lists items, one link each.
+ * @template T
+ * @param {string} title
+ * @param {readonly T[]} items
+ * @param {(item: T) => string} link the list item's HTML
+ * @returns {PortalPage}
+ */
+const listPage = (title, items, link) => (patient) =>
   portalPage(
-    'Appointments',
-    `<h2>Appointments</h2><div class="card"><ul class="list">${APPOINTMENTS.map(
-      (a) =>
-        `<li><a href="${PORTAL}/appointment.csp?id=${a.id}">${escapeHtml(a.clinic)}<small>${escapeHtml(a.when)} · ${escapeHtml(a.doctor)}</small></a></li>`,
-    ).join('')}</ul></div>`,
-    [['Appointments', null]],
+    title,
+    `<h2>${title}</h2><div class="card"><ul class="list">${items.map(link).join('')}</ul></div>`,
+    [[title, null]],
     patient,
   );
+
+const appointments = listPage(
+  'Appointments',
+  APPOINTMENTS,
+  (a) =>
+    `<li><a href="${PORTAL}/appointment.csp?id=${a.id}">${escapeHtml(a.clinic)}<small>${escapeHtml(a.when)} · ${escapeHtml(a.doctor)}</small></a></li>`,
+);
 
 /** @type {PortalPage} */
 const appointment = (patient, query) => {
@@ -77,17 +88,12 @@ const directions = (patient, query) => {
   );
 };
 
-/** @type {PortalPage} */
-const results = (patient) =>
-  portalPage(
-    'Results',
-    `<h2>Results</h2><div class="card"><ul class="list">${RESULTS.map(
-      (r) =>
-        `<li><a href="${PORTAL}/result.csp?id=${r.id}">${escapeHtml(r.name)}<small>${escapeHtml(r.date)}</small></a></li>`,
-    ).join('')}</ul></div>`,
-    [['Results', null]],
-    patient,
-  );
+const results = listPage(
+  'Results',
+  RESULTS,
+  (r) =>
+    `<li><a href="${PORTAL}/result.csp?id=${r.id}">${escapeHtml(r.name)}<small>${escapeHtml(r.date)}</small></a></li>`,
+);
 
 /** @type {PortalPage} */
 const result = (patient, query) => {
@@ -104,17 +110,12 @@ const result = (patient, query) => {
   );
 };
 
-/** @type {PortalPage} */
-const messages = (patient) =>
-  portalPage(
-    'Messages',
-    `<h2>Messages</h2><div class="card"><ul class="list">${MESSAGES.map(
-      (m) =>
-        `<li><a href="${PORTAL}/message.csp?id=${m.id}">${escapeHtml(m.subject)}<small>${escapeHtml(m.from)}</small></a></li>`,
-    ).join('')}</ul></div>`,
-    [['Messages', null]],
-    patient,
-  );
+const messages = listPage(
+  'Messages',
+  MESSAGES,
+  (m) =>
+    `<li><a href="${PORTAL}/message.csp?id=${m.id}">${escapeHtml(m.subject)}<small>${escapeHtml(m.from)}</small></a></li>`,
+);
 
 /** @type {PortalPage} */
 const message = (patient, query) => {
