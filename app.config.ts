@@ -48,9 +48,67 @@ function appVariant(value: string | undefined): (typeof VARIANTS)[keyof typeof V
   return VARIANTS[name as keyof typeof VARIANTS];
 }
 
-/** A fresh clone has no HIS address: name both ways on, not only the release one. */
-function hisBaseUrl(value: string | undefined): string {
+/**
+ * The Expo CLI's commands that only read the config or the project. The EAS
+ * CLI reads the config through the first of them, in the shell it was started
+ * in: `expo config --json` (eas-cli 27.5.0 build/project/expoConfig.js:33),
+ * with only a build profile's `env` before it has fetched the EAS environment
+ * (build/build/evaluateConfigWithEnvVarsAsync.js:14, then :21 with it), and
+ * with none for `eas submit`, `eas init` and `eas env:*`
+ * (commandUtils/context/PrivateProjectConfigContextField.js:14,
+ * ProjectIdContextField.js:15, project/projectInitialization.js:143);
+ * expo-doctor reads it the same way. Every other command of the Expo CLI
+ * (a bare `expo` too, which is `expo start`) makes or serves the app.
+ */
+const READING_EXPO_COMMANDS = new Set([
+  'config',
+  'install',
+  'add',
+  'customize',
+  'lint',
+  'login',
+  'logout',
+  'register',
+  'whoami',
+]);
+/** The Expo CLI's own flags, which may come before its command (@expo/cli build/bin/cli arg()). */
+const EXPO_CLI_FLAGS = new Set(['--version', '--help', '--non-interactive', '-v', '-h']);
+
+/**
+ * Whether this evaluation makes the app (and so bakes the HIS address into
+ * it): every step of an EAS build, which the build service marks with
+ * EAS_BUILD (expo/eas-cli packages/worker/src/env.ts:38, and
+ * packages/local-build-plugin/src/build.ts:32 for `eas build --local`); the
+ * Expo CLI's commands that export, prebuild, run or serve the app; and the
+ * script through which Gradle and Xcode embed the config in a native build
+ * (expo-constants/scripts/getAppConfig.js). Anything else only reads the
+ * config: the EAS CLI's own process (`eas init` writes the project id through
+ * @expo/config's modifyConfigAsync, which evaluates the config in place),
+ * expo-doctor, the tests.
+ */
+function makesTheApp(env: NodeJS.ProcessEnv, argv: readonly string[]): boolean {
+  if ((env.EAS_BUILD ?? '') !== '') return true;
+  const script = (argv[1] ?? '').replaceAll('\\', '/');
+  if (script.endsWith('/expo-constants/scripts/getAppConfig.js')) return true;
+  const expoCli =
+    /\/(?:\.bin\/expo(?:\.cmd)?|expo\/bin\/cli(?:\.js)?|@expo\/cli\/(?:build\/bin\/cli|main\.js))$/.test(
+      script,
+    );
+  if (!expoCli) return false;
+  const command = argv.slice(2).find((arg) => !EXPO_CLI_FLAGS.has(arg));
+  return command === undefined || !READING_EXPO_COMMANDS.has(command);
+}
+
+const makingTheApp = makesTheApp(process.env, process.argv);
+
+/**
+ * A release build must name its HIS; a fresh clone has none, so the message
+ * names both ways on. Reading the config needs no address: the EAS CLI's
+ * commands run in a shell that has none.
+ */
+function hisBaseUrl(value: string | undefined): string | undefined {
   if (release && (value === undefined || value.trim() === '')) {
+    if (!makingTheApp) return undefined;
     throw new Error(
       `${HIS_BASE_URL_SETTING} is required for a release build: set it to the HIS origin ` +
         `(e.g. ${HIS_BASE_URL_SETTING}=https://his.velmora.example npx expo ...), ` +
@@ -75,7 +133,7 @@ const warned: Set<string> = ((
 function firebaseFile(setting: string, given: string | undefined, placeholder: string): string {
   if (given === undefined || given.trim() === '') {
     // The config is read many times per command: say it once.
-    if (release && !warned.has(setting)) {
+    if (release && makingTheApp && !warned.has(setting)) {
       warned.add(setting);
       console.warn(`${setting} is not set: using the placeholder ${placeholder}`);
     }

@@ -1,6 +1,9 @@
 /** @jest-environment node */
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import type { ExpoConfig } from 'expo/config';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { prebuildTemplate } from '../check_native/template';
@@ -9,7 +12,7 @@ const ROOT = path.resolve(__dirname, '../..');
 const STORE_ID = 'com.velmora.outpatient.velmoraoutpatient';
 
 /**
- * What the EAS environments hold (set with `eas env:create`): the Firebase
+ * What the EAS environments hold (set with `eas env:set`): the Firebase
  * files as file variables in each, and the provider's HIS address in
  * production, chosen with the build rather than committed.
  */
@@ -34,8 +37,14 @@ afterEach(() => {
   process.env = { ...saved };
 });
 
-/** Evaluates app.config.ts afresh in exactly the given environment, as a build would. */
-function loadConfig(env: Record<string, string | undefined>): ExpoConfig {
+/**
+ * Evaluates app.config.ts afresh in exactly the given environment, as a build
+ * would, in a process started with the given arguments.
+ */
+function loadConfig(
+  env: Record<string, string | undefined>,
+  argv: readonly string[] = process.argv,
+): ExpoConfig {
   const clean = { ...saved };
   for (const key of [
     'APP_VARIANT',
@@ -44,17 +53,24 @@ function loadConfig(env: Record<string, string | undefined>): ExpoConfig {
     'VELMORA_DEV_BUILD',
     'GOOGLE_SERVICES_JSON',
     'GOOGLE_SERVICE_INFO_PLIST',
+    'EAS_BUILD',
   ])
     delete clean[key];
   process.env = { ...clean, ...env };
+  const savedArgv = process.argv;
+  process.argv = [...argv];
   let config: ExpoConfig | undefined;
-  jest.isolateModules(() => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const make = jest.requireActual<{ default: (c: unknown) => ExpoConfig }>(
-      '../../app.config',
-    ).default;
-    config = make({ config: {} });
-  });
+  try {
+    jest.isolateModules(() => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const make = jest.requireActual<{ default: (c: unknown) => ExpoConfig }>(
+        '../../app.config',
+      ).default;
+      config = make({ config: {} });
+    });
+  } finally {
+    process.argv = savedArgv;
+  }
   if (config === undefined) throw new Error('no config');
   return config;
 }
@@ -155,7 +171,8 @@ describe('eas.json', () => {
     );
     expect(build.env?.HIS_BASE_URL).toBeUndefined();
     const { HIS_BASE_URL: _, ...withoutAddress } = EAS_ENVIRONMENTS.production ?? {};
-    expect(() => loadConfig({ ...withoutAddress, ...build.env })).toThrow(
+    // On the build service every step runs with EAS_BUILD set.
+    expect(() => loadConfig({ ...withoutAddress, ...build.env, EAS_BUILD: 'true' })).toThrow(
       /HIS_BASE_URL is required for a release build.*VELMORA_DEV_BUILD=1 for a development build/,
     );
   });
@@ -167,5 +184,166 @@ describe('eas.json', () => {
     expect(loadConfig({ HIS_BASE_URL: 'https://his.velmora.example' }).android?.package).toBe(
       STORE_ID,
     );
+  });
+});
+
+/** What `eas` is started in on a fresh clone: a shell with none of the project's settings. */
+const FRESH_SHELL = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir() };
+const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
+
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function run(command: string, args: string[], env: Record<string, string>): Promise<Outcome> {
+  return new Promise((resolve) => {
+    execFile(
+      command,
+      args,
+      // Expo's types make NODE_ENV a required variable; a fresh shell has none.
+      { cwd: ROOT, env: env as NodeJS.ProcessEnv, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) =>
+        resolve({
+          code: error === null ? 0 : typeof error.code === 'number' ? error.code : 1,
+          stdout,
+          stderr,
+        }),
+    );
+  });
+}
+
+/**
+ * Reads the config as the EAS CLI does when `expo` is installed (eas-cli
+ * 27.5.0 build/project/expoConfig.js:27-38, utils/expoCli.js:85-91): `expo
+ * config --json` in the CLI's own environment with the command's variables on
+ * top and dotenv files off.
+ */
+function expoConfigAsEas(env: Record<string, string>): Promise<Outcome> {
+  return run(process.execPath, [EXPO_CLI, 'config', '--json'], {
+    ...FRESH_SHELL,
+    ...env,
+    EXPO_NO_DOTENV: '1',
+  });
+}
+
+const productionEnv = async (): Promise<Record<string, string>> =>
+  (await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, 'production')).env ?? {};
+
+// Each of these starts a process of its own and shares nothing with the others.
+describe('the EAS CLI in a fresh shell', () => {
+  it.concurrent.each([
+    // command, where eas-cli reads the config, the variables it adds, the HIS address read
+    [
+      'eas build --profile production, before it fetches the EAS environment',
+      'build/build/evaluateConfigWithEnvVarsAsync.js:14',
+      productionEnv,
+      undefined,
+    ],
+    [
+      'eas build --profile production, with the EAS environment',
+      'build/build/evaluateConfigWithEnvVarsAsync.js:21',
+      async () => ({ ...EAS_ENVIRONMENTS.production, ...(await productionEnv()) }),
+      'https://his.velmora.example',
+    ],
+    [
+      'eas submit',
+      'build/commandUtils/context/PrivateProjectConfigContextField.js:14',
+      async () => ({}),
+      undefined,
+    ],
+    ['eas init', 'build/project/projectInitialization.js:143', async () => ({}), undefined],
+    [
+      'eas env:list (and env:set)',
+      'build/commandUtils/context/ProjectIdContextField.js:15',
+      async () => ({}),
+      undefined,
+    ],
+  ])('%s reads the store app (%s)', async (_command, _source, variables, his) => {
+    const outcome = await expoConfigAsEas(await variables());
+    expect(outcome.stderr).not.toMatch(/HIS_BASE_URL/);
+    expect(outcome.code).toBe(0);
+    const config = JSON.parse(outcome.stdout) as ExpoConfig;
+    expect(config).toMatchObject({ name: 'Velmora Healthcare', slug: 'velmora-outpatient' });
+    expect(config.android?.package).toBe(STORE_ID);
+    expect(config.extra?.hisBaseUrl).toBe(his);
+    // Only a build says that the Firebase files are placeholders.
+    expect(outcome.stderr).not.toMatch(/GOOGLE_SERVICES_JSON/);
+  });
+
+  it.concurrent(
+    'eas init writes the project id through a read of the config in its own process',
+    async () => {
+      // eas-cli 27.5.0 build/commandUtils/context/contextUtils/getProjectIdAsync.js:133-134
+      // hands the id to @expo/config's modifyConfigAsync, which evaluates the
+      // config where it runs (@expo/config build/Config.js modifyConfigAsync).
+      const script =
+        "const { exp } = require('@expo/config').getConfig(process.cwd(), { skipSDKVersionRequirement: true });" +
+        'process.stdout.write(exp.slug);';
+      const outcome = await run(process.execPath, ['-e', script], FRESH_SHELL);
+      expect(outcome).toMatchObject({ code: 0, stdout: 'velmora-outpatient' });
+    },
+  );
+
+  it.concurrent.each([
+    [
+      'the EAS build service reads the config',
+      async () => expoConfigAsEas({ ...(await productionEnv()), EAS_BUILD: 'true' }),
+    ],
+    [
+      'expo export makes the release bundles',
+      async () => {
+        const out = fs.mkdtempSync(path.join(os.tmpdir(), 'export-'));
+        try {
+          return await run(
+            process.execPath,
+            [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out],
+            { ...FRESH_SHELL, CI: '1' },
+          );
+        } finally {
+          fs.rmSync(out, { recursive: true, force: true });
+        }
+      },
+    ],
+    [
+      'Gradle or Xcode embeds the config in a native build',
+      async () => {
+        const out = fs.mkdtempSync(path.join(os.tmpdir(), 'app-config-'));
+        try {
+          return await run(
+            process.execPath,
+            [path.join(ROOT, 'node_modules/expo-constants/scripts/getAppConfig.js'), ROOT, out],
+            FRESH_SHELL,
+          );
+        } finally {
+          fs.rmSync(out, { recursive: true, force: true });
+        }
+      },
+    ],
+  ])('without the HIS address it stops when %s', async (_what, start) => {
+    const outcome = await start();
+    expect(outcome.code).not.toBe(0);
+    expect(outcome.stderr).toMatch(/HIS_BASE_URL is required for a release build/);
+  });
+
+  it.each([
+    // how the process was started, whether the store app's config needs the HIS address
+    ['node_modules/.bin/expo prebuild --clean', true],
+    ['node_modules/expo/bin/cli run:android --variant release', true],
+    ['node_modules/expo/bin/cli run:ios --configuration Release', true],
+    ['node_modules/expo/bin/cli export:embed --platform ios', true],
+    ['node_modules/.bin/expo start', true],
+    ['node_modules/.bin/expo', true], // a bare `expo` is `expo start`
+    ['node_modules/.bin/expo --non-interactive export', true],
+    ['node_modules/expo/bin/cli config --json --type public', false],
+    ['node_modules/expo/bin/cli install --check', false],
+    ['/usr/lib/node_modules/eas-cli/bin/run build --profile production', false],
+    ['node_modules/.bin/expo-doctor', false],
+  ])('started as `%s`, the config needs the address: %s', (started, needed) => {
+    const [script = '', ...args] = started.split(' ');
+    const read = () => loadConfig({}, ['node', path.resolve(ROOT, script), ...args]);
+    if (needed) expect(read).toThrow('HIS_BASE_URL is required for a release build');
+    else expect(read().extra?.hisBaseUrl).toBeUndefined();
   });
 });

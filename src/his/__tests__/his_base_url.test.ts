@@ -125,8 +125,15 @@ describe('the Expo config', () => {
     process.env = { ...saved };
   });
 
+  /** Evaluates the config as a build does (on the build service, EAS_BUILD is set). */
   function loadConfig(env: Record<string, string | undefined>): ExpoConfig {
-    process.env = { ...saved, HIS_BASE_URL: undefined, VELMORA_DEV_BUILD: undefined, ...env };
+    process.env = {
+      ...saved,
+      HIS_BASE_URL: undefined,
+      VELMORA_DEV_BUILD: undefined,
+      EAS_BUILD: 'true',
+      ...env,
+    };
     for (const key of Object.keys(process.env)) {
       if (process.env[key] === undefined) delete process.env[key];
     }
