@@ -27,10 +27,8 @@ const NEEDS_NETWORK = [
  * Doctor checks that fail for a reason this project knows and has decided on.
  * Each is printed on every run with its reason.
  */
-const KNOWN = {
-  'Check for Expo SDK versions affected by Hermes V1 regressions':
-    'every SDK 56 release ships a Hermes V1 with a known memory regression; the fix is in SDK 57 (expo 57.0.9+, React Native 0.86.2), an upgrade of its own',
-};
+/** @type {Record<string, string>} */
+const KNOWN = {};
 
 /**
  * Reads doctor's output: the checks that failed, and those of them that
@@ -78,7 +76,7 @@ function judgeDoctor({ failed, network }) {
  * still be on the SDK's own minor line: the newest served patch, never
  * another SDK's release.
  * @param {string[]} excluded
- * @param {Record<string, string>} wanted the SDK's ranges, e.g. "~56.0.26"
+ * @param {Record<string, string>} wanted the SDK's ranges, e.g. "~57.0.26"
  * @param {(name: string) => string} installed the installed version
  * @returns {string[]} what is wrong, one line each
  */
@@ -141,8 +139,7 @@ function main() {
   process.stdout.write(output);
   const { skipped, known, failing } = judgeDoctor(readDoctor(output));
   for (const check of skipped) console.log(`skip "${check}": needs the network`);
-  for (const check of known)
-    console.log(`known "${check}": ${KNOWN[/** @type {keyof typeof KNOWN} */ (check)]}`);
+  for (const check of known) console.log(`known "${check}": ${KNOWN[check]}`);
   for (const check of failing) console.log(`FAIL "${check}"`);
   if (failing.length > 0 || (doctor.status !== 0 && skipped.length + known.length === 0)) {
     if (failing.length === 0) console.log(`FAIL expo-doctor exited with ${doctor.status}`);

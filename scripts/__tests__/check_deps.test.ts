@@ -7,22 +7,25 @@ const PEERS = 'Check that required peer dependencies are installed';
 
 /** Doctor's output offline, trimmed: its list, its summary, then stderr's errors. */
 const OFFLINE = `expo-doctor: v1.20.4
-Running 3 checks on your project...
-✖ ${HERMES}
+Running 2 checks on your project...
 ✖ ${SCHEMA}
 ✔ ${PEERS}
 
-1/3 checks passed. 2 checks failed. Possible issues detected:
+1/2 checks passed. 1 checks failed. Possible issues detected:
 
 ✖ ${SCHEMA}
-✖ ${HERMES}
-This project uses Hermes V1 with expo@56.0.24, which is affected by a known memory regression.
 
 Unexpected error while running '${SCHEMA}' check:
 TypeError: fetch failed
 Error: getaddrinfo ENOTFOUND exp.host
 This check requires a connection to the Expo API. Ensure your network connection is stable.
-2 checks failed, indicating possible issues with the project.
+1 checks failed, indicating possible issues with the project.
+`;
+
+/** SDK 56's run: the Hermes finding, known then, is a failure now that the app is past it. */
+const HERMES_REGRESSION = `✖ ${HERMES}
+This project uses Hermes V1 with expo@56.0.24, which is affected by a known memory regression.
+✔ ${PEERS}
 `;
 
 /** The same schema check failing on the config itself, errors interleaved with the list. */
@@ -35,13 +38,8 @@ This check requires a connection to the Expo API. Ensure your network connection
 
 describe('judging expo-doctor offline', () => {
   it.each([
-    [
-      'the offline run: the schema check skipped, the Hermes check known',
-      OFFLINE,
-      [SCHEMA],
-      [HERMES],
-      [],
-    ],
+    ['the offline run: the schema check skipped', OFFLINE, [SCHEMA], [], []],
+    ['the Hermes regression of SDK 56', HERMES_REGRESSION, [], [], [HERMES]],
     ['a schema check that failed on the config, not the network', SCHEMA_BROKEN, [], [], [SCHEMA]],
     ['any other check', `✖ ${PEERS}\n✔ ${SCHEMA}\n`, [], [], [PEERS]],
     ['a clean run', `✔ ${PEERS}\n✔ ${SCHEMA}\n`, [], [], []],
@@ -51,19 +49,19 @@ describe('judging expo-doctor offline', () => {
 });
 
 describe('packages left out of the SDK check', () => {
-  const wanted = { 'expo-notifications': '~56.0.26', 'jest-expo': '~56.0.6' };
+  const wanted = { 'expo-notifications': '~57.0.26', 'jest-expo': '~57.0.6' };
   it.each([
-    ['the newest served patch below the wanted one', '56.0.25', []],
-    ['the wanted patch itself', '56.0.26', []],
+    ['the newest served patch below the wanted one', '57.0.25', []],
+    ['the wanted patch itself', '57.0.26', []],
     [
       'a later SDK',
       '59.0.0',
-      ["expo-notifications@59.0.0 is not on the SDK's 56.0 line (~56.0.26)"],
+      ["expo-notifications@59.0.0 is not on the SDK's 57.0 line (~57.0.26)"],
     ],
     [
       'another minor line',
-      '56.1.0',
-      ["expo-notifications@56.1.0 is not on the SDK's 56.0 line (~56.0.26)"],
+      '57.1.0',
+      ["expo-notifications@57.1.0 is not on the SDK's 57.0 line (~57.0.26)"],
     ],
   ])('%s (%s)', (_, version, wrong) => {
     expect(offTheSdkLine(['expo-notifications'], wanted, () => version)).toEqual(wrong);
