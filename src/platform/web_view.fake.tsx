@@ -9,6 +9,7 @@ import { View } from 'react-native';
 
 import { Deferred } from '../lib/deferred';
 import type {
+  NavigationCause,
   NavigationDecision,
   WebViewComponent,
   WebViewHandle,
@@ -93,9 +94,9 @@ export class FakeWebView {
    * asked first; when it lets the page load, a new history entry and its load
    * start. Answers the app's decision.
    */
-  visit(url: string): NavigationDecision {
+  visit(url: string, cause: NavigationCause = 'tap'): NavigationDecision {
     this.checkLive();
-    const decision = this.props.decideNavigation(url);
+    const decision = this.props.decideNavigation(url, cause);
     this.decisions.push([url, decision]);
     if (decision !== 'load') return decision;
     this.history = [...this.history.slice(0, this.current + 1), url];

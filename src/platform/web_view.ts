@@ -40,6 +40,13 @@ export interface WebViewOptions {
  */
 export type NavigationDecision = 'load' | 'open outside' | 'refuse';
 
+/**
+ * How a top-frame navigation came about, as far as the web view can tell: the
+ * patient tapped a link; the page or its server moved on (a redirect hop, a
+ * script or a refresh, a history move, a reload); or a form was sent.
+ */
+export type NavigationCause = 'tap' | 'redirect' | 'form';
+
 export interface WebViewProps {
   /** Loaded once, when the web view is created, as an ordinary page load. */
   readonly initialUrl: string;
@@ -55,10 +62,19 @@ export interface WebViewProps {
   readonly onLoadStart: (url: string | null) => void;
   /**
    * Asked at once, before every navigation of the top frame (links, form
-   * posts, redirects, windows a page opens, which load in the same web view).
-   * Navigations inside sub-frames are not asked. Must answer synchronously.
+   * posts, redirects, windows a page opens, which load in the same web view),
+   * with how it came about. Navigations inside sub-frames are not asked. Must
+   * answer synchronously. A page that starts loading without having been
+   * asked (a web view that asks about no form post) is asked as it starts,
+   * and a page the rule would not load is not reported and does not stay.
    */
-  readonly decideNavigation: (url: string) => NavigationDecision;
+  readonly decideNavigation: (url: string, cause: NavigationCause) => NavigationDecision;
+  /**
+   * The web origins whose pages load (the link rule's): a binding whose web
+   * view asks about no form checks a form's address against them in the page
+   * itself, where the answer must come at once.
+   */
+  readonly inAppOrigins: readonly string[];
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;

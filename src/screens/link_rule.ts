@@ -1,7 +1,10 @@
 /**
  * The link rule of the web page screens: which top-frame navigations stay in
  * the app's web view. The app shows no address bar, so a page of any other
- * site inside it would pass for a HIS page; it goes to the system instead.
+ * site inside it would pass for a HIS page; a link the patient taps goes to
+ * the system instead. What the patient did not tap (a redirect hop, a script,
+ * a form sent) is refused: a redirect's query may carry what the patient sent
+ * the HIS (e-mail, password, push token), and a form's fields would go along.
  */
 import { log } from '../platform/log';
 import {
@@ -9,6 +12,7 @@ import {
   FRAME_PAGES,
   isWebUrl,
   parsedAddress,
+  type NavigationCause,
   type NavigationDecision,
 } from '../platform/web_view';
 
@@ -17,9 +21,19 @@ const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'mailto:', 'sms:'])
 
 /**
  * The decision for a top-frame navigation to `address`, given the origins that
- * stay in the app (the HIS's own, and any the build adds).
+ * stay in the app (the HIS's own, and any the build adds) and how it came about.
  */
-export function linkDecision(address: string, origins: readonly string[]): NavigationDecision {
+export function linkDecision(
+  address: string,
+  origins: readonly string[],
+  cause: NavigationCause = 'tap',
+): NavigationDecision {
+  const decision = placeDecision(address, origins);
+  return decision === 'open outside' && cause !== 'tap' ? 'refuse' : decision;
+}
+
+/** Where the address belongs, whoever navigates there. */
+function placeDecision(address: string, origins: readonly string[]): NavigationDecision {
   const url = parsedAddress(address);
   if (url === null) return 'refuse';
   if (isWebUrl(url)) return origins.includes(url.origin) ? 'load' : 'open outside';
@@ -41,9 +55,34 @@ const VERDICTS: Record<NavigationDecision, string> = {
   refuse: 'refused',
 };
 
+/** What a refused navigation out of the app is called in its log line. */
+const REFUSED_OUT: Record<Exclude<NavigationCause, 'tap'>, string> = {
+  redirect: 'Redirect out of the app refused',
+  form: 'Form to another site refused',
+};
+
+/**
+ * Where an address leads, for a log line about what the patient did not
+ * choose: its origin only (the path of a redirect may hold a token too);
+ * `tel:` and the like by their scheme.
+ */
+export function originForLog(address: string): string {
+  const url = parsedAddress(address);
+  if (url === null) return '(not an address)';
+  return isWebUrl(url) ? url.origin : url.protocol;
+}
+
 /** Decides, and logs the decision in one line without the address's query. */
-export function decideAndLog(address: string, origins: readonly string[]): NavigationDecision {
-  const decision = linkDecision(address, origins);
-  log(`Link ${VERDICTS[decision]}: ${addressForLog(address)}`);
+export function decideAndLog(
+  address: string,
+  origins: readonly string[],
+  cause: NavigationCause = 'tap',
+): NavigationDecision {
+  const decision = linkDecision(address, origins, cause);
+  if (cause !== 'tap' && placeDecision(address, origins) === 'open outside') {
+    log(`${REFUSED_OUT[cause]}: ${originForLog(address)}`);
+  } else {
+    log(`Link ${VERDICTS[decision]}: ${addressForLog(address)}`);
+  }
   return decision;
 }

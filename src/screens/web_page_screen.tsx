@@ -12,7 +12,12 @@ import { useAddressWatch } from './address_watch';
 import { decideAndLog } from './link_rule';
 import { extraWebViewOrigins, hisBaseUrl } from '../his/config';
 import type { AppNavigation } from './routes';
-import { WebView, type NavigationDecision, type WebViewHandle } from '../platform/web_view';
+import {
+  WebView,
+  type NavigationCause,
+  type NavigationDecision,
+  type WebViewHandle,
+} from '../platform/web_view';
 
 let nextWebViewKey = 1;
 
@@ -59,7 +64,7 @@ export function WebPageScreen({
   // Read once: on Android the web view waits for each decision.
   const [origins] = useState(() => [hisBaseUrl(), ...extraWebViewOrigins()]);
   const decideNavigation = useCallback(
-    (url: string): NavigationDecision => decideAndLog(url, origins),
+    (url: string, cause: NavigationCause): NavigationDecision => decideAndLog(url, origins, cause),
     [origins],
   );
   const { onLoadStart } = useAddressWatch(onLeave ?? (() => navigation.push('Start')), ownAddress);
@@ -72,6 +77,7 @@ export function WebPageScreen({
         onCreated={onWebViewCreated}
         onLoadStart={onLoadStart}
         decideNavigation={decideNavigation}
+        inAppOrigins={origins}
       />
     </SafeAreaView>
   );

@@ -16,29 +16,46 @@
  *   and its load start is sent once the app has said yes (1366-1386). There is
  *   no didStartProvisionalNavigation handler; pushState and replaceState come
  *   only as a load finish, through the library's history shim (775-783,
- *   1842-1860).
+ *   1842-1860). A link that opens a window is asked about without a target
+ *   frame (1349-1351) and, once allowed, its load start is sent; WebKit then
+ *   asks for the window, and the library loads the request in this web view
+ *   (390-404), which is asked about and reported again: the binding drops the
+ *   first load start, so the page is reported once.
  * - Android sends a load start only from doUpdateVisitedHistory
  *   (android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java
  *   73-82): one per entry of the visited history, so none for a redirect hop,
  *   and one for each pushState and replaceState (upstream issues 939, 2022 and
  *   3153, closed unfixed). The navigation decision, shouldOverrideUrlLoading
  *   (93-147, to JavaScript through the messaging module, src/WebView.android.tsx
- *   45-56 and 189-204), is asked about page navigations and each redirect hop,
- *   the entry page's included; the system web view does not ask about the load
- *   the app starts, history moves, reloads or form posts. Its thread waits at
- *   most 250 ms for the answer and then loads anyway (42, 107-119), so the
- *   binding answers and reports synchronously. So on Android the binding
- *   reports: the entry address when the web view is created (its redirect
- *   would hide it, and the screens know it in this very form); each navigation
- *   the link rule lets load; and a load start that no decision announced, when
- *   its page is loading (`loading` is the progress short of 100, 320): a
- *   history move, a reload, a form post. The history API changes the address of
- *   a page that has loaded, so its load start says `loading: false`. The load
- *   start after a decided navigation is that navigation again: not reported.
- * Where the platforms still differ: on Android a redirected form post is seen
- * from its first hop on, a history API call made while the page is still
- * loading counts as a page start, and so does a frame's navigation that the
- * system asks about (the library sends no isTopFrame there).
+ *   45-56 and 189-204), is asked about GET navigations of pages and each GET
+ *   redirect hop, the entry page's included; the system web view does not ask
+ *   about the load the app starts, history moves, reloads, form posts or the
+ *   hops of a 307/308 redirect of a post. Its thread waits at most 250 ms for
+ *   the answer and then loads anyway (42, 107-119), so the binding answers and
+ *   reports synchronously. So on Android the binding reports: the entry
+ *   address when the web view is created (its redirect would hide it, and the
+ *   screens know it in this very form); each navigation the link rule lets
+ *   load; each form post its page script (page_script.ts) reports; and a load
+ *   start that nothing announced, when its page is loading (`loading` is the
+ *   progress short of 100, 320), follows a navigation still under way, or
+ *   failed (an error page: the failure comes first and `loading` is false,
+ *   237-257): a back/forward move, a reload, the end of a 307 of a post. Such
+ *   a page is put to the link rule as it commits; one it would not load is
+ *   stopped and stepped back from. A history API call says `loading: false`
+ *   once its page has loaded, and the page script reports it beforehand while
+ *   the page still loads. A navigation that never commits (a download, a 204,
+ *   a refused hop) ends with progress 1 (RNCWebChromeClient.java 127-141) or
+ *   the refusal, and is forgotten.
+ * Redirect hops and taps: iOS names a navigation's type (a tap is "click"),
+ * and both bindings count a navigation asked about while one they let go is
+ * still under way as its hop; the library hands on no redirect flag from
+ * Android (143-147).
+ * Where the platforms still differ: on Android the hops between a post and
+ * the page its 307/308 ends on are never seen, nor a form or history move a
+ * page makes before the page script runs; a frame's navigation that the
+ * system asks about counts as a page start (the library sends no isTopFrame
+ * there); on iOS a link tapped before its page has finished loading counts as
+ * a hop.
  */
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
@@ -48,9 +65,12 @@ import {
   type WebViewProps as LibraryWebViewProps,
 } from 'react-native-webview';
 
+import { pageReport, pageScript } from './page_script';
 import { log } from '../log';
 import {
   addressForLog,
+  type NavigationCause,
+  type NavigationDecision,
   type WebViewHandle,
   type WebViewOptions,
   type WebViewProps,
@@ -143,7 +163,7 @@ export const OPTION_TABLE: readonly OptionRow[] = [
     group: 'all platforms',
     setting: 'content blockers, custom schemes, injected scripts: none; pull to refresh: off',
     props: () => ({ pullToRefreshEnabled: false }),
-    note: 'no injectedJavaScript and no content rule lists are passed',
+    note: "no injectedJavaScript and no content rule lists; on Android the binding's own page script",
   },
   {
     group: 'Android',
@@ -257,6 +277,17 @@ export const OPTION_TABLE: readonly OptionRow[] = [
   },
 ];
 
+/**
+ * Android: the page script (page_script.ts) in the top frame, and its
+ * messages. Not part of the option set: iOS asks about every navigation.
+ */
+function androidScriptProps(origins: readonly string[]): Partial<LibraryWebViewProps> {
+  return {
+    injectedJavaScriptBeforeContentLoaded: pageScript(origins),
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  };
+}
+
 /** The library props for a web page screen; each platform's side reads its own. */
 export function libraryProps(options: WebViewOptions): LibraryWebViewProps {
   return Object.assign({}, ...OPTION_TABLE.map((row) => row.props(options)));
@@ -276,9 +307,13 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
+/** What an Android load start is: a page start reported already, a history move, or a new page. */
+type AndroidLoadStart = 'reported' | 'history move' | 'new page';
+
 /**
- * Android: which of the library's load starts are page starts not yet
- * reported (see the top of this file).
+ * Android: the binding's record of the navigations under way, which tells
+ * redirect hops from taps and which of the library's load starts are page
+ * starts not yet reported (see the top of this file).
  */
 class AndroidPageStarts {
   /**
@@ -286,27 +321,128 @@ class AndroidPageStarts {
    * sends no isTopFrame on Android, so a frame's navigation may be decided
    * between a page's decision and its load start.
    */
-  private readonly announced: string[];
+  private announced: string[];
+  /** A navigation the binding let go has not yet committed a page. */
+  private underWay = true;
+  /** The address of a load that failed since the last load start. */
+  private failed: string | null = null;
+  /** Addresses the page script saw set through the history API since the last load start. */
+  private moves: string[] = [];
 
-  /** The entry address is reported when the web view is created. */
+  /** The entry address is reported when the web view is created; its load is under way. */
   constructor(initialUrl: string) {
     this.announced = [initialUrl];
   }
 
-  /** The link rule let a navigation (a page's, or a redirect hop) load; it is reported now. */
-  decided(url: string): void {
-    this.announced.push(url);
+  /**
+   * How a navigation asked about now came about. The library hands on no
+   * redirect flag (shouldOverrideUrlLoading, RNCWebViewClient.java 143-147,
+   * passes the address alone): a navigation asked about while one the binding
+   * let go is under way is its redirect hop.
+   */
+  cause(): NavigationCause {
+    return this.underWay ? 'redirect' : 'tap';
+  }
+
+  /** The link rule decided; a navigation it lets load is reported now. */
+  decided(url: string, decision: NavigationDecision): void {
+    if (decision === 'load') {
+      this.announced.push(url);
+      this.underWay = true;
+    } else if (this.underWay) {
+      // A refused hop ends its navigation: nothing of it commits.
+      this.announced = [];
+      this.underWay = false;
+    }
+  }
+
+  /** The page script let a form post go; it is reported now. */
+  posted(action: string): void {
+    this.announced.push(action);
+    this.underWay = true;
+  }
+
+  moved(url: string): void {
+    this.moves.push(url);
+  }
+
+  loadFailed(url: string | undefined): void {
+    this.failed = url ?? null;
+  }
+
+  /** Loading stopped: a navigation that committed no page (a download, a 204) is over. */
+  stopped(): void {
+    this.announced = [];
+    this.underWay = false;
   }
 
   /**
-   * A load start: whether it is a page start of its own. It commits a page,
-   * so the decisions before it are over either way.
+   * A load start commits a page, so the navigations before it are over.
+   * `loading` is false once the page has loaded or failed (320): for a page
+   * whose load failed (the error page) and for a history move.
    */
-  loadStarted(url: string | null, loading: boolean | undefined): boolean {
+  loadStarted(url: string | null, loading: boolean | undefined): AndroidLoadStart {
     const announced = this.announced.splice(0);
-    if (url !== null && announced.some((address) => sameAddress(url, address))) return false;
-    return loading === true;
+    const moves = this.moves.splice(0);
+    const underWay = this.underWay;
+    const failed = this.failed;
+    this.underWay = false;
+    this.failed = null;
+    if (url === null) return loading === true ? 'new page' : 'history move';
+    if (announced.some((address) => sameAddress(url, address))) return 'reported';
+    if (failed !== null && sameAddress(url, failed)) return 'new page';
+    if (moves.some((address) => sameAddress(url, address))) return 'history move';
+    return underWay || loading === true ? 'new page' : 'history move';
   }
+}
+
+/**
+ * iOS: which navigations the patient tapped, and which load starts are of a
+ * window's request rather than of a page.
+ */
+class IosPageStarts {
+  /** A top-frame navigation the binding let go has not finished or failed. */
+  private underWay = false;
+  /** Windows a link opens: the library loads them in this web view, asked about anew. */
+  private windows: string[] = [];
+
+  /**
+   * How a navigation came about: WebKit's navigation type (RNCWebViewImpl.m
+   * 1337-1344), where a link the patient activated is "click". A request made
+   * while a navigation the binding let go is still loading is its redirect
+   * hop whatever its type: WebKit may name a hop after the navigation it
+   * belongs to.
+   */
+  cause(type: string | undefined): NavigationCause {
+    if (type === 'formsubmit' || type === 'formresubmit') return 'form';
+    return type === 'click' && !this.underWay ? 'tap' : 'redirect';
+  }
+
+  decided(url: string, decision: NavigationDecision, window: boolean): void {
+    if (decision === 'load') {
+      this.underWay = true;
+      if (window) this.windows.push(url);
+    } else if (this.underWay && decision === 'refuse') {
+      this.underWay = false;
+    }
+  }
+
+  ended(): void {
+    this.underWay = false;
+  }
+
+  /** Whether the load start is a page's: the one after a window's request is not. */
+  loadStarted(url: string | null): boolean {
+    const index = url === null ? -1 : this.windows.indexOf(url);
+    if (index === -1) return true;
+    this.windows.splice(index, 1);
+    return false;
+  }
+}
+
+/** iOS: the request is a link's that opens a window (the library's types lack the field). */
+function opensWindow(request: object): boolean {
+  return 'hasTargetFrame' in request && request.hasTargetFrame === false;
 }
 
 /**
@@ -323,6 +459,7 @@ export function NativeWebView({
   onCreated,
   onLoadStart,
   decideNavigation,
+  inAppOrigins,
 }: WebViewProps): ReactElement {
   const ref = useRef<LibraryWebView>(null);
   const canGoBack = useRef(false);
@@ -333,12 +470,16 @@ export function NativeWebView({
 
   // The initial request and the options are read once: a new source object
   // would make the library load the page again.
-  const [created] = useState(() => ({
-    source: { uri: initialUrl },
-    props: libraryProps(options),
-    pageStarts: Platform.OS === 'android' ? new AndroidPageStarts(initialUrl) : null,
-  }));
-  const { pageStarts } = created;
+  const [created] = useState(() => {
+    const android = Platform.OS === 'android';
+    return {
+      source: { uri: initialUrl },
+      props: { ...libraryProps(options), ...(android ? androidScriptProps(inAppOrigins) : {}) },
+      android: android ? new AndroidPageStarts(initialUrl) : null,
+      ios: android ? null : new IosPageStarts(),
+    };
+  });
+  const { android, ios } = created;
   const [handle] = useState<WebViewHandle>(() => ({
     canGoBack: () => Promise.resolve(canGoBack.current),
     goBack: () => ref.current?.goBack(),
@@ -354,8 +495,8 @@ export function NativeWebView({
     handlers.current.onCreated(handle);
     // Android never reports the entry address when its page redirects: the
     // screens see it first, as on iOS, in the very form they built it.
-    if (pageStarts !== null) handlers.current.onLoadStart(created.source.uri);
-  }, [handle, pageStarts, created]);
+    if (android !== null) handlers.current.onLoadStart(created.source.uri);
+  }, [handle, android, created]);
 
   const remember = useCallback((state: Pick<WebViewNavigation, 'canGoBack'>) => {
     canGoBack.current = state.canGoBack;
@@ -364,37 +505,75 @@ export function NativeWebView({
     (event: EventOf<'onLoadStart'>) => {
       const { url, loading } = event.nativeEvent;
       const address = typeof url === 'string' ? url : null;
-      if (pageStarts !== null && !pageStarts.loadStarted(address, loading)) return;
+      if (ios !== null && !ios.loadStarted(address)) return;
+      if (android !== null) {
+        if (android.loadStarted(address, loading) !== 'new page') return;
+        // No decision announced this page: the link rule decides it now, and
+        // a page it would not load is stopped and left.
+        if (address !== null && handlers.current.decideNavigation(address, 'redirect') !== 'load') {
+          ref.current?.stopLoading();
+          if (event.nativeEvent.canGoBack) ref.current?.goBack();
+          return;
+        }
+      }
       handlers.current.onLoadStart(address);
     },
-    [pageStarts],
+    [android, ios],
   );
+  const finished = useCallback(() => ios?.ended(), [ios]);
   const progressed = useCallback(
-    (event: EventOf<'onLoadProgress'>) => remember(event.nativeEvent),
-    [remember],
+    (event: EventOf<'onLoadProgress'>) => {
+      remember(event.nativeEvent);
+      if (event.nativeEvent.progress === 1) android?.stopped();
+    },
+    [remember, android],
   );
-  const failed = useCallback((event: EventOf<'onError'>) => {
-    // Keeps the library's own error view (drawn by the app) off the page, so
-    // the web view shows what it shows: on Android its error page.
-    event.preventDefault();
-  }, []);
+  const failed = useCallback(
+    (event: EventOf<'onError'>) => {
+      // Keeps the library's own error view (drawn by the app) off the page, so
+      // the web view shows what it shows: on Android its error page.
+      event.preventDefault();
+      android?.loadFailed(event.nativeEvent.url);
+      ios?.ended();
+    },
+    [android, ios],
+  );
+  const messaged = useCallback(
+    (event: EventOf<'onMessage'>) => {
+      const report = pageReport(event.nativeEvent.data);
+      if (android === null || report === null) return;
+      if (report.velmoraWebView === 'history') {
+        android.moved(report.url);
+        return;
+      }
+      // The web view itself asks about a GET form it lets go.
+      if (report.sent && report.method === 'get') return;
+      const decision = handlers.current.decideNavigation(report.action, 'form');
+      if (!report.sent || decision !== 'load') return;
+      android.posted(report.action);
+      handlers.current.onLoadStart(report.action);
+    },
+    [android],
+  );
   const shouldStart = useCallback<NonNullable<LibraryWebViewProps['onShouldStartLoadWithRequest']>>(
     (request) => {
       // Sub-frames (iOS tells them apart; Android's library reports every
       // navigation as the top frame's) are the page's own business.
       if (request.isTopFrame === false) return true;
-      const decision = handlers.current.decideNavigation(request.url);
-      if (decision === 'open outside') {
-        const { url } = request;
-        Linking.openURL(url).catch(() => notOpened(url));
-      }
-      if (decision === 'load' && pageStarts !== null) {
-        pageStarts.decided(request.url);
-        handlers.current.onLoadStart(request.url);
-      }
+      const { url } = request;
+      const cause =
+        android !== null ? android.cause() : (ios?.cause(request.navigationType) ?? 'tap');
+      const decision = handlers.current.decideNavigation(url, cause);
+      if (decision === 'open outside') Linking.openURL(url).catch(() => notOpened(url));
+      android?.decided(url, decision);
+      // A link that opens a window is asked about without a target frame
+      // (RNCWebViewImpl.m 1349); the library then loads it in this web view
+      // (390-404), asked about once more, and that load start is the page's.
+      ios?.decided(url, decision, opensWindow(request));
+      if (decision === 'load' && android !== null) handlers.current.onLoadStart(url);
       return decision === 'load';
     },
-    [pageStarts],
+    [android, ios],
   );
 
   return (
@@ -404,9 +583,11 @@ export function NativeWebView({
       {...created.props}
       source={created.source}
       onLoadStart={loadStarted}
+      onLoad={finished}
       onNavigationStateChange={remember}
       onLoadProgress={progressed}
       onError={failed}
+      onMessage={android !== null ? messaged : undefined}
       onShouldStartLoadWithRequest={shouldStart}
     />
   );

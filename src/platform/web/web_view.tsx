@@ -153,7 +153,8 @@ export function IframeWebView(props: WebViewProps): ReactElement {
     if (frame === null) return;
     const address = frameAddress(frame);
     if (address === 'about:blank') return;
-    governPage(frame, (url) => latest.current.decideNavigation(url));
+    // The frame reports link clicks and window.open: the patient's taps.
+    governPage(frame, (url) => latest.current.decideNavigation(url, 'tap'));
     if (stack.loaded(address)) latest.current.onLoadStart(address);
   };
 

@@ -7,8 +7,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as config from '../../his/config';
 import { openPortal, renderApp, startScreens } from '../../shell/test_utils';
-import { addressForLog, type NavigationDecision } from '../../platform/web_view';
-import { linkDecision } from '../link_rule';
+import { captureLog } from '../../platform/log.fake';
+import {
+  addressForLog,
+  type NavigationCause,
+  type NavigationDecision,
+} from '../../platform/web_view';
+import { decideAndLog, linkDecision } from '../link_rule';
 
 const HIS = 'https://his.velmora.example';
 const IDP = 'https://id.velmora.example';
@@ -107,6 +112,74 @@ describe('linkDecision', () => {
     expect(linkDecision(address, [HIS, IDP])).toBe(decision);
     expect(addressForLog(address)).toBe(logged);
   });
+
+  // What the patient did not tap never leaves the app: it loads or nothing happens.
+  it.each(ADDRESSES)('%s, not tapped: %s', (_case, address, decision) => {
+    const untapped = decision === 'open outside' ? 'refuse' : decision;
+    expect(linkDecision(address, [HIS, IDP], 'redirect')).toBe(untapped);
+    expect(linkDecision(address, [HIS, IDP], 'form')).toBe(untapped);
+  });
+});
+
+describe('decideAndLog', () => {
+  const SSO =
+    'https://sso.hospital-group.example/login?email=ana%40clinic.example&password=Secret-1';
+
+  it.each<[string, string, NavigationCause, NavigationDecision, string]>([
+    [
+      'a redirect to another site',
+      SSO,
+      'redirect',
+      'refuse',
+      'Redirect out of the app refused: https://sso.hospital-group.example',
+    ],
+    [
+      'a redirect to a phone number',
+      'tel:+15550100',
+      'redirect',
+      'refuse',
+      'Redirect out of the app refused: tel:',
+    ],
+    [
+      'a redirect to a HIS page',
+      `${HIS}/his/outpatient/portal/index.csp?token=t`,
+      'redirect',
+      'load',
+      `Link stays in the app: ${HIS}/his/outpatient/portal/index.csp`,
+    ],
+    [
+      'a redirect to an intent',
+      'intent://scan/#Intent;end',
+      'redirect',
+      'refuse',
+      'Link refused: intent:',
+    ],
+    [
+      'a form sent to another site',
+      'https://forms.example/survey?email=ana%40clinic.example',
+      'form',
+      'refuse',
+      'Form to another site refused: https://forms.example',
+    ],
+    [
+      'a form sent to a mail address',
+      'mailto:care@velmora.example?body=Secret-1',
+      'form',
+      'refuse',
+      'Form to another site refused: mailto:',
+    ],
+    [
+      'a tap on a link to another site',
+      SSO,
+      'tap',
+      'open outside',
+      'Link opened outside: https://sso.hospital-group.example/login',
+    ],
+  ])('%s: one line', (_case, address, cause, decision, line) => {
+    const lines = captureLog();
+    expect(decideAndLog(address, [HIS, IDP], cause)).toBe(decision);
+    expect(lines).toEqual([line]);
+  });
 });
 
 describe.each([
@@ -142,6 +215,22 @@ describe.each([
     expect(view.loadStarts.slice(1)).toEqual(decision === 'load' ? [address] : []);
     expect(fakes.log).toEqual([`Link ${verdict[decision]}: ${logged}`]);
     expect(view.mounted).toBe(true);
+    expect(startScreens()).toHaveLength(1);
+  });
+
+  it('refuses a redirect out of the app, whose query holds what the patient sent', async () => {
+    const { fakes, view } = await open();
+    fakes.log.length = 0;
+    const sso =
+      'https://sso.hospital-group.example/signin?email=ana%40clinic.example&password=Secret-1';
+
+    await act(async () => void view.visit(sso, 'redirect'));
+
+    expect(view.decisions).toEqual([[sso, 'refuse']]);
+    expect(view.loadStarts.slice(1)).toEqual([]);
+    expect(fakes.log).toEqual([
+      'Redirect out of the app refused: https://sso.hospital-group.example',
+    ]);
     expect(startScreens()).toHaveLength(1);
   });
 });

@@ -28,15 +28,18 @@ const platform = Platform.OS === 'android' ? 'android' : 'ios';
 
 const SIGN_UP = 'https://his.velmora.example/his/outpatient/signUp3.csp';
 
-/** Props the library must not receive: the web view's own user agent, menu and no scripts. */
+/**
+ * Props the library must not receive: the web view's own user agent, menu and
+ * no scripts but Android's own page script.
+ */
 const NEVER_PASSED = [
   'userAgent',
   'applicationNameForUserAgent',
   'menuItems',
   'suppressMenuItems',
   'injectedJavaScript',
-  'injectedJavaScriptBeforeContentLoaded',
   'mixedContentMode',
+  ...(platform === 'ios' ? ['injectedJavaScriptBeforeContentLoaded'] : []),
 ] as const;
 
 function nativeView(): ReturnType<typeof screen.UNSAFE_getByType> {
@@ -66,6 +69,7 @@ function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
       options={opts}
       onCreated={(handle) => handles.push(handle)}
       onLoadStart={(address) => loads.push(address)}
+      inAppOrigins={['https://his.velmora.example']}
       decideNavigation={(address) => {
         asked.push(address);
         return testRule(address);
@@ -112,6 +116,20 @@ describe(`on ${platform}`, () => {
     const props = nativeView().props as Record<string, unknown>;
     for (const name of NEVER_PASSED) expect(props[name]).toBeUndefined();
     expect(props.dataDetectorTypes).toEqual(platform === 'ios' ? ['none'] : 'none');
+  });
+
+  it('runs the page script on Android in the top frame only, with the screen origins', () => {
+    renderBinding();
+    const props = nativeView().props as Record<string, unknown>;
+    if (platform === 'ios') {
+      expect(props.messagingEnabled).toBe(false);
+      return;
+    }
+    expect(props.messagingEnabled).toBe(true);
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
+      JSON.stringify(['https://his.velmora.example']),
+    );
   });
 
   it('turns pinch zoom off for the portal, and nothing else', () => {

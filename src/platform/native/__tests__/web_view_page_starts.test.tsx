@@ -1,30 +1,11 @@
 /**
  * The page starts the web view binding reports, replayed from the native
- * events react-native-webview 13.16.1 sends for each navigation, through the
- * library's own JavaScript of the platform this Jest project runs as. The
- * screens must see the same addresses on Android and iOS.
- *
- * What each platform sends (library files under node_modules/react-native-webview):
- * - iOS (apple/RNCWebViewImpl.m): every top-frame navigation, the first load,
- *   each redirect hop and back/forward included, is asked about
- *   (decidePolicyForNavigationAction, 1328-1405), and its load start follows
- *   the app's "yes" (1372-1381); history.pushState and replaceState send only
- *   a load finish (the history shim, 776-782 and 1843-1860).
- * - Android (android/.../RNCWebViewClient.java): a load start for each entry
- *   of the visited history (doUpdateVisitedHistory, 73-82), pushState and
- *   replaceState included, with `loading` false once the page has loaded
- *   (320); the system web view asks (shouldOverrideUrlLoading, 93-147) about
- *   page navigations and about every redirect hop, the entry load's too, but
- *   not about the entry load itself, back/forward moves or form posts.
+ * events react-native-webview 13.16.1 sends for each navigation (see
+ * web_view_replay.testing.tsx for what each platform sends). The screens must
+ * see the same addresses on Android and iOS, and no page of an address the
+ * link rule would not load may stay in the web view.
  */
-import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Linking, Platform } from 'react-native';
-import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
-
-import { NativeWebView } from '../web_view';
-import type { NavigationDecision, WebViewHandle } from '../../web_view';
+import { after, ENTRY, HIS, platform, replay, type Sequences } from '../web_view_replay.testing';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -34,124 +15,26 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-const HIS = 'https://his.velmora.example';
-// The patient's e-mail holds "signin": the entry address is the app's own.
-const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp?email=signin.ana%40clinic.example&password=Secret-1`;
 const HOME = `${HIS}/his/outpatient/portal/index.csp`;
 const LIST = `${HIS}/his/outpatient/portal/appointments.csp`;
 const ITEM = `${HIS}/his/outpatient/portal/appointment.csp?id=7`;
 const SIGN_OUT = `${HIS}/his/outpatient/portal/signout.csp`;
 const SESSION_END = `${HIS}/his/outpatient/API/sessionEnd.csp`;
+const GOODBYE = `${HIS}/his/outpatient/portal/goodbye.csp`;
 const LOGIN = `${HIS}/his/outpatient/index.csp`;
+const SIGN_UP = `${HIS}/his/outpatient/signUp3.csp`;
+const REPORT = `${HIS}/his/outpatient/portal/report.csp`;
 const PUSHED = `${HIS}/his/outpatient/portal/signinHistory.csp`;
 const OUTSIDE = 'https://maps.example/velmora-clinic';
-
-type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'other';
-
-/** One thing the native side does, in the order it happens. */
-type Step =
-  /**
-   * The web view asks about a navigation (iOS names its kind): the top
-   * frame's, or with `frame` a frame's inside the page.
-   */
-  | { readonly ask: string; readonly type?: NavigationType; readonly frame?: boolean }
-  /** Android: an entry of the visited history, as a load start. */
-  | { readonly history: string; readonly loading?: boolean }
-  /** The page has loaded, or (iOS) the page changed its address through the history API. */
-  | { readonly finish: string }
-  /** The app steps back through the handle (the back button). */
-  | { readonly back: true };
-
-interface Sequences {
-  readonly android: readonly Step[];
-  readonly ios: readonly Step[];
-}
+const SURVEY = 'https://forms.example/velmora/survey';
+// A sign-in host of the HIS's own that the build does not let in, with what the patient sent.
+const SSO = 'https://sso.hospital-group.example/login?email=ana%40clinic.example&password=Secret-1';
 
 /** The portal's entry page, redirected to its home page. */
 const ENTERED: Sequences = {
   android: [{ ask: HOME }, { history: HOME }, { finish: HOME }],
   ios: [{ ask: ENTRY, type: 'other' }, { ask: HOME, type: 'other' }, { finish: HOME }],
 };
-
-function after(first: Sequences, then: Sequences): Sequences {
-  return { android: [...first.android, ...then.android], ios: [...first.ios, ...then.ios] };
-}
-
-/** A link rule for the replay: HIS pages load, other web pages go outside. */
-function rule(url: string): NavigationDecision {
-  if (url.startsWith(`${HIS}/`) || url === 'about:blank') return 'load';
-  return url.startsWith('https://') ? 'open outside' : 'refuse';
-}
-
-const platform = Platform.OS === 'android' ? 'android' : 'ios';
-
-/** Renders the binding on the entry address, replays the steps, answers the page starts reported. */
-function replay(sequences: Sequences): (string | null)[] {
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
-  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
-  answer.mockClear();
-  const starts: (string | null)[] = [];
-  let handle: WebViewHandle | undefined;
-  render(
-    <NativeWebView
-      initialUrl={ENTRY}
-      options={{ pageZoom: false }}
-      onCreated={(created) => (handle = created)}
-      onLoadStart={(url) => starts.push(url)}
-      decideNavigation={rule}
-    />,
-  );
-  const native = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
-  const send = (prop: string, nativeEvent: object) =>
-    act(() => (native.props[prop] as (event: object) => void)({ nativeEvent }));
-
-  let lock = 0;
-  let pages = 0;
-  const base = () => ({ target: 1, title: '', canGoBack: pages > 1, canGoForward: false });
-  for (const step of sequences[platform]) {
-    if ('ask' in step) {
-      lock += 1;
-      if (platform === 'android') {
-        // RNCWebViewClient.java 103-105: the event of createWebViewEvent and a lock.
-        send('onShouldStartLoadWithRequest', {
-          ...base(),
-          url: step.ask,
-          loading: true,
-          lockIdentifier: lock,
-        });
-        continue;
-      }
-      const type = step.type ?? 'click';
-      send('onShouldStartLoadWithRequest', {
-        ...base(),
-        url: step.ask,
-        mainDocumentURL: step.frame === true ? ITEM : step.ask,
-        navigationType: type,
-        isTopFrame: step.frame !== true,
-        hasTargetFrame: true,
-        lockIdentifier: lock,
-        loading: true,
-      });
-      const answered = answer.mock.calls.find((call) => call[1] === lock);
-      // RNCWebViewImpl.m 1372-1381: a load start for the top frame's only.
-      if (answered?.[0] === true && step.frame !== true) {
-        pages += 1;
-        send('onLoadingStart', { ...base(), url: step.ask, navigationType: type, loading: true });
-      }
-    } else if ('history' in step) {
-      if (platform === 'ios') throw new Error('iOS keeps no visited history events');
-      pages += 1;
-      send('onLoadingStart', { ...base(), url: step.history, loading: step.loading ?? true });
-    } else if ('finish' in step) {
-      send('onLoadingFinish', { ...base(), url: step.finish, loading: false });
-    } else {
-      if (handle === undefined) throw new Error('the web view was never created');
-      handle.goBack();
-    }
-  }
-  return starts;
-}
 
 describe('the page starts the screens see, the same on Android and iOS', () => {
   it.each<[string, Sequences, readonly string[]]>([
@@ -244,8 +127,159 @@ describe('the page starts the screens see, the same on Android and iOS', () => {
       after(ENTERED, { android: [{ ask: OUTSIDE }], ios: [{ ask: OUTSIDE, type: 'click' }] }),
       [ENTRY, HOME],
     ],
+    [
+      'a sign-out form posted, reported by the page script, not redirected',
+      after(ENTERED, {
+        android: [{ posted: SIGN_OUT }, { history: SIGN_OUT }],
+        ios: [{ ask: SIGN_OUT, type: 'formsubmit' }],
+      }),
+      [ENTRY, HOME, SIGN_OUT],
+    ],
+    [
+      'a sign-out form posted and answered by a 303 to a neutral page',
+      after(ENTERED, {
+        android: [{ posted: SIGN_OUT }, { ask: GOODBYE }, { history: GOODBYE }],
+        ios: [
+          { ask: SIGN_OUT, type: 'formsubmit' },
+          { ask: GOODBYE, type: 'other' },
+        ],
+      }),
+      [ENTRY, HOME, SIGN_OUT, GOODBYE],
+    ],
+    [
+      'a sign-out form posted and answered by a 303 to the sign-in page',
+      after(ENTERED, {
+        android: [{ posted: SIGN_OUT }, { ask: LOGIN }, { history: LOGIN }],
+        ios: [
+          { ask: SIGN_OUT, type: 'formsubmit' },
+          { ask: LOGIN, type: 'other' },
+        ],
+      }),
+      [ENTRY, HOME, SIGN_OUT, LOGIN],
+    ],
+    [
+      // Android asks about no hop of a 307/308 of a post.
+      'a sign-out form posted and answered by a 307 to the page that ends the session',
+      after(ENTERED, {
+        android: [{ posted: SIGN_OUT }, { history: SESSION_END }],
+        ios: [
+          { ask: SIGN_OUT, type: 'formsubmit' },
+          { ask: SESSION_END, type: 'formsubmit' },
+        ],
+      }),
+      [ENTRY, HOME, SIGN_OUT, SESSION_END],
+    ],
+    [
+      'a sign-out form posted while offline: the error page',
+      after(ENTERED, {
+        android: [
+          { posted: SIGN_OUT },
+          { failed: SIGN_OUT },
+          { history: SIGN_OUT, loading: false },
+        ],
+        ios: [{ ask: SIGN_OUT, type: 'formsubmit' }, { failed: SIGN_OUT }],
+      }),
+      [ENTRY, HOME, SIGN_OUT],
+    ],
+    [
+      'a sign-out form sent before the page script ran, ending in the error page',
+      after(ENTERED, {
+        android: [{ failed: SIGN_OUT }, { history: SIGN_OUT, loading: false }],
+        ios: [{ ask: SIGN_OUT, type: 'formsubmit' }, { failed: SIGN_OUT }],
+      }),
+      [ENTRY, HOME, SIGN_OUT],
+    ],
+    [
+      'back to a page that fails to load again: the error page',
+      after(ENTERED, {
+        android: [
+          { ask: LIST },
+          { history: LIST },
+          { finish: LIST },
+          { back: true },
+          { failed: HOME },
+          { history: HOME, loading: false },
+        ],
+        ios: [
+          { ask: LIST, type: 'click' },
+          { finish: LIST },
+          { back: true },
+          { ask: HOME, type: 'backforward' },
+          { failed: HOME },
+        ],
+      }),
+      [ENTRY, HOME, LIST, HOME],
+    ],
+    [
+      // A download ends without a page; the later post is a page start of its own.
+      'a file link, then a form sent to its address before the page script ran',
+      after(ENTERED, {
+        android: [{ ask: REPORT }, { stopped: true }, { history: REPORT }],
+        ios: [
+          { ask: REPORT, type: 'click' },
+          { failed: REPORT },
+          { ask: REPORT, type: 'formsubmit' },
+        ],
+      }),
+      [ENTRY, HOME, REPORT, REPORT],
+    ],
+    [
+      'a link whose redirect out is refused, then a form sent to its address',
+      after(ENTERED, {
+        android: [{ ask: LIST }, { ask: SSO }, { history: LIST }],
+        ios: [
+          { ask: LIST, type: 'click' },
+          { ask: SSO, type: 'other' },
+          { ask: LIST, type: 'formsubmit' },
+        ],
+      }),
+      [ENTRY, HOME, LIST, LIST],
+    ],
+    [
+      'history.pushState while the page is still loading, reported by the page script',
+      after(ENTERED, {
+        android: [{ ask: LIST }, { history: LIST }, { moved: PUSHED }, { history: PUSHED }],
+        ios: [{ ask: LIST, type: 'click' }, { finish: PUSHED }],
+      }),
+      [ENTRY, HOME, LIST],
+    ],
+    [
+      'a link that opens a window (target="_blank") to the sign-out page',
+      after(ENTERED, {
+        android: [{ ask: SIGN_OUT }, { history: SIGN_OUT }],
+        ios: [{ ask: SIGN_OUT, type: 'click', window: true }],
+      }),
+      [ENTRY, HOME, SIGN_OUT],
+    ],
+    [
+      'window.open of the sign-up page',
+      after(ENTERED, {
+        android: [{ ask: SIGN_UP }, { history: SIGN_UP }],
+        ios: [{ ask: SIGN_UP, type: 'other', window: true }],
+      }),
+      [ENTRY, HOME, SIGN_UP],
+    ],
+    [
+      'a form posted to another site',
+      after(ENTERED, {
+        android: [{ posted: SURVEY, sent: false }],
+        ios: [{ ask: SURVEY, type: 'formsubmit' }],
+      }),
+      [ENTRY, HOME],
+    ],
+    [
+      'a form posted to a HIS page and redirected to another site with a 307',
+      after(ENTERED, {
+        android: [{ posted: ITEM }, { history: SSO }],
+        ios: [
+          { ask: ITEM, type: 'formsubmit' },
+          { ask: SSO, type: 'formsubmit' },
+        ],
+      }),
+      [ENTRY, HOME, ITEM],
+    ],
   ])('%s', (_case, sequences, expected) => {
-    expect(replay(sequences)).toEqual(expected);
+    expect(replay(sequences).starts).toEqual(expected);
   });
 });
 
@@ -267,8 +301,9 @@ describe('where the platforms still differ', () => {
       [ENTRY, HOME, ITEM],
     ],
     [
-      // Android is never asked about a post, and its entry is the last hop.
-      'a sign-out form posted and redirected',
+      // Android is never asked about a post, and its entry is the last hop;
+      // only the page script reports the post.
+      'a sign-out form sent before the page script ran, and redirected',
       after(ENTERED, {
         android: [{ ask: LOGIN }, { history: LOGIN }],
         ios: [
@@ -280,8 +315,9 @@ describe('where the platforms still differ', () => {
       [ENTRY, HOME, SIGN_OUT, LOGIN],
     ],
     [
-      // Android's load start then says the page is loading, like a history move.
-      'history.pushState while the page is still loading',
+      // Android's load start then says the page is loading, like a history
+      // move; only the page script's report tells them apart.
+      'history.pushState while the page is still loading, before the page script ran',
       after(ENTERED, {
         android: [{ ask: LIST }, { history: LIST }, { history: PUSHED }],
         ios: [{ ask: LIST, type: 'click' }, { finish: PUSHED }],
@@ -290,6 +326,95 @@ describe('where the platforms still differ', () => {
       [ENTRY, HOME, LIST],
     ],
   ])('%s', (_case, sequences, android, ios) => {
-    expect(replay(sequences)).toEqual(platform === 'android' ? android : ios);
+    expect(replay(sequences).starts).toEqual(platform === 'android' ? android : ios);
+  });
+});
+
+describe('what becomes of a navigation out of the allowed origins', () => {
+  it.each<[string, Sequences, readonly string[], readonly string[]]>([
+    [
+      'a tap on a link to another site opens outside',
+      after(ENTERED, { android: [{ ask: OUTSIDE }], ios: [{ ask: OUTSIDE, type: 'click' }] }),
+      [OUTSIDE],
+      [],
+    ],
+    [
+      'a tap on a link that opens a window to another site opens outside',
+      after(ENTERED, {
+        android: [{ ask: OUTSIDE }],
+        ios: [{ ask: OUTSIDE, type: 'click', window: true }],
+      }),
+      [OUTSIDE],
+      [],
+    ],
+    [
+      'the entry page redirected to a sign-in host outside is refused',
+      {
+        android: [{ ask: SSO }],
+        ios: [
+          { ask: ENTRY, type: 'other' },
+          { ask: SSO, type: 'other' },
+        ],
+      },
+      [],
+      [],
+    ],
+    [
+      'a HIS link redirected outside is refused',
+      after(ENTERED, {
+        android: [{ ask: LIST }, { ask: SSO }],
+        ios: [
+          { ask: LIST, type: 'click' },
+          { ask: SSO, type: 'other' },
+        ],
+      }),
+      [],
+      [],
+    ],
+    [
+      // WebKit may keep the link's own type for its redirect's request.
+      'a HIS link redirected outside, the hop named a click, is refused',
+      after(ENTERED, {
+        android: [{ ask: LIST }, { ask: SESSION_END }, { ask: SSO }],
+        ios: [
+          { ask: LIST, type: 'click' },
+          { ask: SESSION_END, type: 'click' },
+          { ask: SSO, type: 'click' },
+        ],
+      }),
+      [],
+      [],
+    ],
+    [
+      'a form posted to another site is neither sent nor opened',
+      after(ENTERED, {
+        android: [{ posted: SURVEY, sent: false }],
+        ios: [{ ask: SURVEY, type: 'formsubmit' }],
+      }),
+      [],
+      [],
+    ],
+    [
+      // Android loads a 307 of a post unasked: the page is stopped and left.
+      'a post redirected to another site with a 307 is stopped and left',
+      after(ENTERED, {
+        android: [{ posted: ITEM }, { history: SSO }],
+        ios: [
+          { ask: ITEM, type: 'formsubmit' },
+          { ask: SSO, type: 'formsubmit' },
+        ],
+      }),
+      [],
+      ['stopLoading', 'goBack'],
+    ],
+  ])('%s', (_case, sequences, opened, androidCommands) => {
+    const run = replay(sequences);
+    expect(run.opened).toEqual(opened);
+    expect(run.commands).toEqual(platform === 'android' ? androidCommands : []);
+    // The rule is told a tap only where the patient tapped.
+    const outside = run.asked.filter(([url]) => !url.startsWith(HIS));
+    expect(outside.map(([url, cause]) => [url, cause === 'tap'])).toEqual(
+      outside.map(([url]) => [url, opened.includes(url)]),
+    );
   });
 });

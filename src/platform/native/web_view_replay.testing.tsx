@@ -1,0 +1,261 @@
+/**
+ * Replays the native events react-native-webview 13.16.1 sends, through the
+ * library's own JavaScript of the platform the Jest project runs as, into the
+ * binding; what the binding reports, decides and commands comes back.
+ *
+ * What each platform sends (library files under node_modules/react-native-webview):
+ * - iOS (apple/RNCWebViewImpl.m): every top-frame navigation, the first load,
+ *   each redirect hop, form posts and back/forward included, is asked about
+ *   (decidePolicyForNavigationAction, 1328-1405) with WebKit's navigation type,
+ *   and its load start follows the app's "yes" (1372-1381); a failed load is an
+ *   error (didFailProvisionalNavigation, 1484-1513); history.pushState and
+ *   replaceState send only a load finish (the history shim, 776-782 and
+ *   1843-1860). A link that opens a window is asked about without a target
+ *   frame (1349); once allowed, WebKit asks for the window and the library
+ *   loads the request in the same web view instead (390-404), which is asked
+ *   about once more.
+ * - Android (android/.../RNCWebViewClient.java): a load start for each entry
+ *   of the visited history (doUpdateVisitedHistory, 73-82), pushState and
+ *   replaceState included, with `loading` false once the page has loaded or
+ *   failed (320); a failed load sends a finish and an error first (237-257);
+ *   the system web view asks (shouldOverrideUrlLoading, 93-147) about GET
+ *   navigations of pages and about each GET redirect hop, the entry load's
+ *   too, but not about the entry load itself, back/forward moves, reloads,
+ *   form posts or the hops of a 307/308 redirect of a post. A navigation that
+ *   never commits (a download, a 204) ends with progress 1
+ *   (RNCWebChromeClient.java 127-141) and no load start. Messages of the
+ *   binding's page script arrive as onMessage (RNCWebView.java 327-366).
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Linking, Platform } from 'react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { NativeWebView } from './web_view';
+import type { NavigationCause, NavigationDecision, WebViewHandle } from '../web_view';
+
+export const HIS = 'https://his.velmora.example';
+// The patient's e-mail holds "signin": the entry address is the app's own.
+export const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp?email=signin.ana%40clinic.example&password=Secret-1`;
+
+export type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'reload' | 'other';
+
+/** One thing the native side does, in the order it happens. */
+export type Step =
+  /**
+   * The web view asks about a navigation (iOS names its kind): the top
+   * frame's, with `frame` a frame's inside the page, with `window` (iOS) a
+   * link's that opens a window.
+   */
+  | {
+      readonly ask: string;
+      readonly type?: NavigationType;
+      readonly frame?: boolean;
+      readonly window?: boolean;
+    }
+  /** Android: an entry of the visited history, as a load start. */
+  | { readonly history: string; readonly loading?: boolean }
+  /** The page has loaded, or (iOS) the page changed its address through the history API. */
+  | { readonly finish: string }
+  /** The load failed: the web view shows its error page (Android) or stays (iOS). */
+  | { readonly failed: string }
+  /** Android: loading stopped without a page (a download, a 204). */
+  | { readonly stopped: true }
+  /** Android: the page script saw a form sent (`sent: false`: it held the form back). */
+  | {
+      readonly posted: string;
+      readonly method?: 'get' | 'post';
+      readonly sent?: boolean;
+    }
+  /** Android: the page script saw a history API call, before it was made. */
+  | { readonly moved: string }
+  /** The app steps back through the handle (the back button). */
+  | { readonly back: true };
+
+export interface Sequences {
+  readonly android: readonly Step[];
+  readonly ios: readonly Step[];
+}
+
+export function after(first: Sequences, then: Sequences): Sequences {
+  return { android: [...first.android, ...then.android], ios: [...first.ios, ...then.ios] };
+}
+
+/** A link rule for the replay: HIS pages load, other web pages go outside on a tap. */
+export function rule(url: string, cause: NavigationCause = 'tap'): NavigationDecision {
+  if (url.startsWith(`${HIS}/`) || url === 'about:blank') return 'load';
+  return url.startsWith('https://') && cause === 'tap' ? 'open outside' : 'refuse';
+}
+
+export const platform = Platform.OS === 'android' ? 'android' : 'ios';
+
+export type Command = 'goBack' | 'stopLoading';
+
+export interface Replayed {
+  /** The page starts reported, in order. */
+  readonly starts: (string | null)[];
+  /** The addresses handed to the system. */
+  readonly opened: string[];
+  /** The commands the binding sent the native view. */
+  readonly commands: Command[];
+  /** The navigations the app was asked about, with their cause. */
+  readonly asked: [string, NavigationCause][];
+}
+
+/** The binding on the entry address, driven step by step. */
+export class Replay implements Replayed {
+  readonly starts: (string | null)[] = [];
+  readonly opened: string[] = [];
+  readonly commands: Command[] = [];
+  readonly asked: [string, NavigationCause][] = [];
+  /** How many entries the native history holds, for canGoBack. */
+  pages = 0;
+  private lock = 0;
+  private handle: WebViewHandle | undefined;
+  private readonly answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
+  private readonly native: ReturnType<typeof screen.UNSAFE_getByType>;
+
+  constructor(decide: (url: string, cause: NavigationCause) => NavigationDecision = rule) {
+    jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
+      this.opened.push(url);
+      return true;
+    });
+    jest.spyOn(Commands, 'goBack').mockImplementation(() => {
+      this.commands.push('goBack');
+    });
+    jest.spyOn(Commands, 'stopLoading').mockImplementation(() => {
+      this.commands.push('stopLoading');
+    });
+    this.answer.mockClear();
+    render(
+      <NativeWebView
+        initialUrl={ENTRY}
+        options={{ pageZoom: false }}
+        inAppOrigins={[HIS]}
+        onCreated={(created) => (this.handle = created)}
+        onLoadStart={(url) => this.starts.push(url)}
+        decideNavigation={(url, cause) => {
+          this.asked.push([url, cause]);
+          return decide(url, cause);
+        }}
+      />,
+    );
+    this.native = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+  }
+
+  private base(): object {
+    return { target: 1, title: '', canGoBack: this.pages > 1, canGoForward: false };
+  }
+
+  private send(prop: string, nativeEvent: object): void {
+    let prevented = false;
+    const event = {
+      nativeEvent,
+      persist: () => {},
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    };
+    act(() => (this.native.props[prop] as (e: object) => void)(event));
+  }
+
+  /** The native side asks; whether the app let the navigation load. */
+  private ask(step: Extract<Step, { ask: string }>): boolean {
+    this.lock += 1;
+    const lock = this.lock;
+    if (platform === 'android') {
+      // RNCWebViewClient.java 103-105: the event of createWebViewEvent and a lock.
+      this.send('onShouldStartLoadWithRequest', {
+        ...this.base(),
+        url: step.ask,
+        loading: true,
+        lockIdentifier: lock,
+      });
+      return this.answered(lock);
+    }
+    const type = step.type ?? 'click';
+    const topFrame = step.frame !== true;
+    this.send('onShouldStartLoadWithRequest', {
+      ...this.base(),
+      url: step.ask,
+      mainDocumentURL: topFrame ? step.ask : `${HIS}/his/outpatient/portal/frame-host.csp`,
+      navigationType: type,
+      isTopFrame: topFrame,
+      hasTargetFrame: step.window !== true,
+      lockIdentifier: lock,
+      loading: true,
+    });
+    const allowed = this.answered(lock);
+    // RNCWebViewImpl.m 1372-1381: a load start for the top frame's only.
+    if (allowed && topFrame) {
+      if (step.window !== true) this.pages += 1;
+      this.send('onLoadingStart', { ...this.base(), url: step.ask, navigationType: type });
+    }
+    // 390-404: the window is loaded in this web view, and asked about again.
+    if (allowed && step.window === true) this.ask({ ask: step.ask, type: 'other' });
+    return allowed;
+  }
+
+  private answered(lock: number): boolean {
+    const call = this.answer.mock.calls.find((answered) => answered[1] === lock);
+    if (call === undefined) throw new Error(`navigation ${lock} was never answered`);
+    return call[0];
+  }
+
+  /** Plays one step; for an ask, whether the navigation may load. */
+  play(step: Step): boolean {
+    if ('ask' in step) return this.ask(step);
+    if ('history' in step) {
+      if (platform === 'ios') throw new Error('iOS keeps no visited history events');
+      this.pages += 1;
+      this.send('onLoadingStart', {
+        ...this.base(),
+        url: step.history,
+        loading: step.loading ?? true,
+      });
+    } else if ('finish' in step) {
+      this.send('onLoadingFinish', { ...this.base(), url: step.finish, loading: false });
+    } else if ('failed' in step) {
+      const error = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', domain: '' };
+      if (platform === 'android') {
+        this.send('onLoadingFinish', { ...this.base(), url: step.failed, loading: false });
+        this.send('onLoadingError', { ...this.base(), url: step.failed, loading: false, ...error });
+      } else {
+        this.send('onLoadingError', {
+          ...this.base(),
+          url: step.failed,
+          loading: false,
+          didFailProvisionalNavigation: true,
+          ...error,
+        });
+      }
+    } else if ('stopped' in step) {
+      this.send('onLoadingProgress', { ...this.base(), url: HIS, progress: 1 });
+    } else if ('posted' in step || 'moved' in step) {
+      if (platform === 'ios') throw new Error('iOS runs no page script');
+      const data =
+        'posted' in step
+          ? {
+              velmoraWebView: 'form',
+              action: step.posted,
+              method: step.method ?? 'post',
+              sent: step.sent ?? true,
+            }
+          : { velmoraWebView: 'history', url: step.moved };
+      this.send('onMessage', { ...this.base(), url: HIS, data: JSON.stringify(data) });
+    } else {
+      if (this.handle === undefined) throw new Error('the web view was never created');
+      this.handle.goBack();
+    }
+    return true;
+  }
+}
+
+/** Renders the binding on the entry address and replays this platform's steps. */
+export function replay(sequences: Sequences): Replayed {
+  const run = new Replay();
+  for (const step of sequences[platform]) run.play(step);
+  return run;
+}
