@@ -524,7 +524,13 @@ export function NativeWebView({
   const progressed = useCallback(
     (event: EventOf<'onLoadProgress'>) => {
       remember(event.nativeEvent);
-      if (event.nativeEvent.progress === 1) android?.stopped();
+      // Loading stopped (RNCWebChromeClient.java 127-141; iOS's estimatedProgress,
+      // RNCWebViewImpl.m 703-713): a navigation that committed nothing, a
+      // download, a 204, is over, and iOS sends no error for it (1489-1503).
+      if (event.nativeEvent.progress === 1) {
+        android?.stopped();
+        ios?.ended();
+      }
     },
     [remember, android],
   );

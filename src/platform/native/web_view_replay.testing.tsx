@@ -26,7 +26,7 @@
  *   (RNCWebChromeClient.java 127-141) and no load start. Messages of the
  *   binding's page script arrive as onMessage (RNCWebView.java 327-366).
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, type screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking, Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -60,7 +60,7 @@ export type Step =
   | { readonly finish: string }
   /** The load failed: the web view shows its error page (Android) or stays (iOS). */
   | { readonly failed: string }
-  /** Android: loading stopped without a page (a download, a 204). */
+  /** Loading stopped without a page (a download, a 204): progress 1. */
   | { readonly stopped: true }
   /** Android: the page script saw a form sent (`sent: false`: it held the form back). */
   | {
@@ -111,10 +111,14 @@ export class Replay implements Replayed {
   readonly asked: [string, NavigationCause][] = [];
   /** How many entries the native history holds, for canGoBack. */
   pages = 0;
+  /** What the next events say of canGoBack, when the replay keeps the history itself. */
+  backAvailable: boolean | null = null;
   private lock = 0;
   private handle: WebViewHandle | undefined;
   private readonly answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
   private readonly native: ReturnType<typeof screen.UNSAFE_getByType>;
+  /** Removes the web view. */
+  readonly unmount: () => void;
 
   constructor(decide: (url: string, cause: NavigationCause) => NavigationDecision = rule) {
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
@@ -128,7 +132,7 @@ export class Replay implements Replayed {
       this.commands.push('stopLoading');
     });
     this.answer.mockClear();
-    render(
+    const rendered = render(
       <NativeWebView
         initialUrl={ENTRY}
         options={{ pageZoom: false }}
@@ -141,11 +145,13 @@ export class Replay implements Replayed {
         }}
       />,
     );
-    this.native = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    this.native = rendered.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    this.unmount = rendered.unmount;
   }
 
   private base(): object {
-    return { target: 1, title: '', canGoBack: this.pages > 1, canGoForward: false };
+    const canGoBack = this.backAvailable ?? this.pages > 1;
+    return { target: 1, title: '', canGoBack, canGoForward: false };
   }
 
   private send(prop: string, nativeEvent: object): void {

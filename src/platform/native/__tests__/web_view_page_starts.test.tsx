@@ -217,7 +217,7 @@ describe('the page starts the screens see, the same on Android and iOS', () => {
         android: [{ ask: REPORT }, { stopped: true }, { history: REPORT }],
         ios: [
           { ask: REPORT, type: 'click' },
-          { failed: REPORT },
+          { stopped: true },
           { ask: REPORT, type: 'formsubmit' },
         ],
       }),
