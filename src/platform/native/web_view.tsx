@@ -532,7 +532,7 @@ export function NativeWebView({
         ios?.ended();
       }
     },
-    [remember, android],
+    [remember, android, ios],
   );
   const failed = useCallback(
     (event: EventOf<'onError'>) => {

@@ -12,7 +12,7 @@
  * rule refuses stays shown, only the links the patient taps go to the
  * system, and nothing throws.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { leavingWord } from '../../../screens/address_watch';
 import {
@@ -301,7 +301,12 @@ class Simulation {
         const last = this.follow(step.hops, type, step.redirect !== '307');
         if (last === null && step.hops.length > 0) break;
         const unasked = platform === 'android' && step.redirect === '307';
-        if (unasked && last !== null && step.end !== 'nothing' && rule(last, 'redirect') === 'load') {
+        if (
+          unasked &&
+          last !== null &&
+          step.end !== 'nothing' &&
+          rule(last, 'redirect') === 'load'
+        ) {
           this.reached.push(last);
         }
         this.finish(last ?? step.action, step.end, step.loading);
