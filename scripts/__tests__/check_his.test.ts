@@ -2,6 +2,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import zlib from 'node:zlib';
 import path from 'node:path';
@@ -16,10 +17,11 @@ import { PORTAL_ENTRY_PATH, SIGN_UP_PATH } from '../../src/his/pages';
 import { encodeQueryValue } from '../../src/his/query_encoding';
 import { testFetch } from '../../src/platform/http.fake';
 import { findSignOutLink } from '../check_his/links';
-import { parseInvocation, runCheck, UsageError } from '../check_his/main';
+import { parseInvocation, runCheck } from '../check_his/main';
+import { UsageError } from '../check_his/options';
 import type { Result } from '../check_his/rows';
 import { platformView } from '../check_his/platform_view';
-import type { NodeFetch } from '../check_his/wire';
+import { BODY_LIMIT_TEXT, type NodeFetch } from '../check_his/wire';
 
 // undici's fetch, loaded outside the test environment (see http.fake.ts): the command uses it too.
 const fetch = testFetch as unknown as NodeFetch;
@@ -71,6 +73,9 @@ async function check(args: readonly string[], env: Record<string, string> = {}, 
   return { ...report, row, exitCode: json.exitCode, json: json.output, table: table.output };
 }
 
+/** The table's text with its wrapped lines joined again, as one line a row would read. */
+const unwrap = (table: string) => table.replace(/\n +/g, ' ');
+
 /** Runs `npm run check:his` as the provider's IT would, without npm's banner. */
 const runCli = (args: readonly string[], stdin: string, env: Record<string, string> = {}) =>
   new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
@@ -117,8 +122,8 @@ describe('a HIS that answers as the app expects', () => {
     for (const request of timed) expect(request.ms).toEqual(expect.any(Number));
     expect(run.table).toMatch(/^RESULT +CHECK +TIME +OBSERVED$/m);
     expect(run.table).not.toMatch(/^FAIL/m);
-    expect(run.table).toMatch(
-      /0 fail, 2 not checked: the app works with this HIS as far as checked; look at the warnings\.$/m,
+    expect(unwrap(run.table)).toMatch(
+      /0 fail, 2 not checked: the app works with this HIS as far as checked; look at the\swarnings\.$/m,
     );
   });
 
@@ -239,7 +244,7 @@ describe('fault switches: the row that flags each fault', () => {
     expect(run.rows.filter((row) => row.result === 'fail')).toEqual([]);
     expect(run.exitCode).toBe(2);
     expect(run.verdict).toBe('the test account was refused: check the e-mail and password.');
-    expect(run.table).not.toMatch(/the app works with this HIS/);
+    expect(unwrap(run.table)).not.toMatch(/the app works with this HIS/);
   });
 
   it('a sign-out path given by hand is checked when the portal has no link', async () => {
@@ -322,7 +327,7 @@ describe('secrets', () => {
     await fc.assert(
       fc.asyncProperty(password, async (secret) => {
         const run = await check(['--email', email, '--password-stdin'], {}, `${secret}\n`);
-        for (const output of [run.json, run.table]) {
+        for (const output of [run.json, run.table, unwrap(run.table)]) {
           for (const form of forms(secret)) expect(output).not.toContain(form);
           expect(output).not.toMatch(/velmora_his_(session|echo)=/);
         }
@@ -396,6 +401,26 @@ describe('the command line', () => {
     await expect(parseInvocation([origin], {}, async () => '')).rejects.toThrow(message);
   });
 
+  it.each([
+    [['--emial', 'a@b'], 'Unknown option --emial; did you mean --email?'],
+    [['--pasword=S3cret&Part'], 'Unknown option --pasword; did you mean --password?'],
+    [['-email', 'a@b'], 'Unknown option -email; did you mean --email?'],
+    [['--signout', '/out.csp'], 'Unknown option --signout; did you mean --signout-path?'],
+    [['--allow_http'], 'Unknown option --allow_http; did you mean --allow-http?'],
+    [['--verbose=S3cret'], 'Unknown option --verbose; see the options above.'],
+    [['--json=S3cret'], '--json takes no value.'],
+    [
+      ['--email'],
+      '--email takes a value: --email VALUE, or --email=VALUE for one that starts with "-".',
+    ],
+    // Nothing after "--" is read as an option.
+    [['--email', 'a@b', '--', '--x'], 'Give exactly one HIS origin.'],
+  ])('names the mistyped option %j, never its value', async (args, message) => {
+    const parse = parseInvocation(['https://his.example.org', ...args], {}, async () => '');
+    await expect(parse).rejects.toThrow(UsageError);
+    await expect(parse).rejects.toThrow(new UsageError(message));
+  });
+
   it('exits 0 on a clean run, 1 when a row fails and 2 for a wrong call', async () => {
     const clean = await runCli(
       [his.url, '--allow-http', '--json', '--email', alice.email, '--password-stdin'],
@@ -419,10 +444,107 @@ describe('the command line', () => {
       HIS_CHECK_PASSWORD: 'Env Secret',
     });
     expect(typo.code).toBe(2);
-    expect(typo.stderr).toMatch(/^Usage: [\s\S]*\nUnknown option/);
+    expect(typo.stderr).toMatch(
+      /^Usage: [\s\S]*\nUnknown option --pasword; did you mean --password\?\n$/,
+    );
     for (const form of ['S3cret&Part', 'S3cret', 'Env Secret', 'Env+Secret', 'Env%20Secret'])
       expect(typo.stderr).not.toContain(form);
   }, 60_000);
+});
+
+/** Runs the check in this process against any origin; the report both ways. */
+async function checkAt(origin: string, args: readonly string[] = [], env = {}) {
+  const invocation = await parseInvocation([origin, '--allow-http', ...args], env, async () => '');
+  const json = await runCheck(invocation.options, true, fetch);
+  const table = await runCheck(invocation.options, false, fetch);
+  const report = JSON.parse(json.output) as {
+    passed: boolean;
+    verdict: string;
+    noAnswer: { address: string; cause: string } | null;
+    rows: JsonRow[];
+  };
+  return { ...report, exitCode: json.exitCode, table: table.output };
+}
+
+describe('a HIS that does not answer', () => {
+  let refusedPort = 0;
+  let closer: net.Server;
+
+  beforeAll(async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    refusedPort = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    // Takes the connection and closes it: no TLS handshake ever happens.
+    closer = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => closer.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => closer.close(resolve));
+  });
+
+  it.each<[string, () => string, RegExp]>([
+    ['refused over http', () => `http://127.0.0.1:${refusedPort}`, /^connection refused$/],
+    ['refused over https', () => `https://127.0.0.1:${refusedPort}`, /^connection refused$/],
+    [
+      'an https address of an http server',
+      () => his.url.replace(/^http:/, 'https:'),
+      /^no TLS handshake \(something answers there, but not in TLS: plain http\?\)$/,
+    ],
+    [
+      'a server that closes before the TLS handshake',
+      () => `https://127.0.0.1:${(closer.address() as net.AddressInfo).port}`,
+      /^no TLS handshake \(the connection was closed\)$/,
+    ],
+    // A name that never resolves (RFC 6761); the check's time-out bounds a slow name server.
+    ['a name that is not found', () => 'https://his.velmora.invalid', /^name not found/],
+  ])('%s: one verdict naming the address and the cause', async (_name, address, cause) => {
+    const origin = address();
+    const before = his.requests.length;
+    const run = await checkAt(origin, ['--email', alice.email, '--timeout', '20'], {
+      HIS_CHECK_PASSWORD: alice.password,
+    });
+    expect(run.noAnswer).toEqual({ address: origin, cause: expect.stringMatching(cause) });
+    const verdict = `no answer from ${origin}: ${run.noAnswer?.cause}; check the address and the network`;
+    expect(run.verdict).toBe(verdict);
+    // The table is that one line, wrapped at 100 columns, under the title.
+    const [title, blank, ...rest] = run.table.split('\n');
+    expect(title?.startsWith(`HIS check of ${origin}, `)).toBe(true);
+    expect(blank).toBe('');
+    expect(rest.join(' ').trim()).toBe(verdict);
+    expect(rest.filter((line) => [...line].length > 100)).toEqual([]);
+    expect(run.passed).toBe(false);
+    expect(run.exitCode).toBe(2);
+    // No row blames the HIS; the one attempt is recorded, and nothing more was tried.
+    expect(run.rows.filter((row) => row.result === 'fail')).toEqual([]);
+    expect(run.rows.flatMap((row) => row.requests)).toHaveLength(1);
+    expect(his.requests.length).toBe(before);
+  });
+});
+
+describe('the table', () => {
+  it.each<[string, readonly string[]]>([
+    ['a clean run', ['--email', alice.email]],
+    ['a quiet sign-out', ['--email', 'portal-signout-quiet@fault.test']],
+    ['a portal that echoes the password', ['--email', 'portal-echo@fault.test']],
+    ['six redirects', ['--email', 'redirect-6@fault.test']],
+    [
+      'a sign-out address longer than a line',
+      ['--email', alice.email, '--signout-path', `/his/outpatient/${'x'.repeat(130)}/signout.csp`],
+    ],
+  ])('fits 100 columns and cuts nothing: %s', async (_name, args) => {
+    const run = await checkAt(his.url, args, { HIS_CHECK_PASSWORD: alice.password });
+    const lines = run.table.split('\n');
+    expect(lines.filter((line) => [...line].length > 100)).toEqual([]);
+    // Some value did not fit beside its row: it went below, whole.
+    expect(lines.some((line) => /^ {9}\S/.test(line))).toBe(true);
+    const squeezed = (text: string) => text.replace(/\s+/g, '');
+    for (const row of run.rows) {
+      expect(squeezed(run.table)).toContain(squeezed(`${row.observed}`));
+    }
+    expect(squeezed(run.table)).toContain(squeezed(run.verdict));
+  });
 });
 
 describe('an https origin', () => {
@@ -674,7 +796,7 @@ describe('what each web view reports of a sign-out flow', () => {
   });
 });
 
-describe('a reply body past 8 MiB decoded', () => {
+describe(`a reply body past ${BODY_LIMIT_TEXT} decoded`, () => {
   let bombs: HisServer;
   const closed: Promise<void>[] = [];
   // 64 MiB of JSON that the HIS sends as 64 KiB of gzip or brotli.
@@ -739,22 +861,23 @@ describe('a reply body past 8 MiB decoded', () => {
     async (kind) => {
       const invocation = await parseInvocation(
         [bombs.url, '--allow-http', '--email', `${kind}@bomb.test`],
-        {},
+        { HIS_CHECK_PASSWORD: 'Any-pass-1' },
         async () => '',
       );
       const { output } = await runCheck(invocation.options, true, fetch);
       const rows = (JSON.parse(output) as { rows: JsonRow[] }).rows;
       const row = (id: string) => rows.find((candidate) => candidate.id === id);
       expect(row('login.status')).toMatchObject({ result: 'ok', observed: '200' });
-      expect(row('login.body')).toMatchObject({
-        result: 'fail',
-        observed:
-          'the body goes past 8 MiB decoded: the app stops reading there and fails the sign-in',
-      });
+      const tooLarge = `the body goes past ${BODY_LIMIT_TEXT} decoded: the app stops reading there and fails the sign-in`;
+      expect(row('login.body')).toMatchObject({ result: 'fail', observed: tooLarge });
+      // The test account's reply is named as too large too, not as no reply.
+      expect(row('account.statusCode')).toMatchObject({ result: 'fail', observed: tooLarge });
       expect(row('signup.page')).toMatchObject({
         result: 'warn',
         observed: expect.stringMatching(
-          /200: the page goes past 8 MiB decoded; the check read no further$/,
+          new RegExp(
+            `200: the page goes past ${BODY_LIMIT_TEXT} decoded; the check read no further$`,
+          ),
         ),
       });
       // The endless body's connection was let go: nothing more of it is read.
@@ -832,9 +955,13 @@ describe('a HIS that echoes the password in every place the report shows', () =>
       {},
       async () => password,
     );
+    const table = (await runCheck(invocation.options, false, fetch)).output;
+    // Wrapped lines joined again, with and without the blank: a form cut by the wrap still counts.
     const outputs = [
       (await runCheck(invocation.options, true, fetch)).output,
-      (await runCheck(invocation.options, false, fetch)).output,
+      table,
+      unwrap(table),
+      table.replace(/\n +/g, ''),
     ];
     // Every form, whichever the HIS sent, and the pieces of the password after its "&".
     const forms = [...FORMS.map(([, other]) => other(password)), `ss w"o<r>d'\u00e9`];
@@ -843,6 +970,6 @@ describe('a HIS that echoes the password in every place the report shows', () =>
       expect(output).not.toContain(JSON.stringify(`ss w"o<r>d'\u00e9`).slice(1, -1));
     }
     // The HIS did echo it: the report shows the blanks where it stood.
-    expect(outputs[1]).toMatch(/ 302 → \/his\/outpatient\/portal\/…/);
+    expect(outputs[2]).toMatch(/ 302 → \/his\/outpatient\/portal\/…/);
   });
 });

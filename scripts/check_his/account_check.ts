@@ -2,7 +2,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/lib/json_value';
 import { USER_NOT_FOUND, WRONG_PASSWORD } from '../../src/sign_in/dialog_texts';
 import { documentIdProblem } from '../../src/sign_in/document_id';
-import { login } from './app_login';
+import { isTooLarge, login, TOO_LARGE } from './app_login';
 import type { CheckContext } from './context';
 import type { Verdict } from './rows';
 import type { Shown } from './shown';
@@ -27,21 +27,23 @@ export async function checkAccount(ctx: CheckContext): Promise<JsonObject | null
     ctx.accountRefused = error === null && typeof statusCode === 'string' && statusCode !== '00';
     ctx.add(
       'account.statusCode',
-      error !== null
-        ? ['fail', `no reply: ${ctx.show.error(error)}`]
-        : !isJsonObject(reply)
-          ? ['fail', `${ctx.show.kind(reply ?? null)}, not an object`]
-          : statusCode === '00'
-            ? ['ok', '"00"']
-            : ctx.accountRefused
-              ? [
-                  'skip',
-                  `${ctx.show.json(statusCode ?? null)}, the app shows "${dialog}": ${ACCOUNT_REFUSED}`,
-                ]
-              : [
-                  'fail',
-                  `${statusCode === undefined ? 'no statusCode' : ctx.show.json(statusCode)}: the app shows "${dialog}"`,
-                ],
+      isTooLarge(error)
+        ? ['fail', TOO_LARGE]
+        : error !== null
+          ? ['fail', `no reply: ${ctx.show.error(error)}`]
+          : !isJsonObject(reply)
+            ? ['fail', `${ctx.show.kind(reply ?? null)}, not an object`]
+            : statusCode === '00'
+              ? ['ok', '"00"']
+              : ctx.accountRefused
+                ? [
+                    'skip',
+                    `${ctx.show.json(statusCode ?? null)}, the app shows "${dialog}": ${ACCOUNT_REFUSED}`,
+                  ]
+                : [
+                    'fail',
+                    `${statusCode === undefined ? 'no statusCode' : ctx.show.json(statusCode)}: the app shows "${dialog}"`,
+                  ],
       exchanges,
     );
   }

@@ -4,7 +4,7 @@ import type { JsonValue } from '../../src/lib/json_value';
 import { httpSlot } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import type { CheckContext } from './context';
-import { BodyTooLargeError, type Exchange } from './wire';
+import { BODY_LIMIT_TEXT, BodyTooLargeError, type Exchange } from './wire';
 
 export interface Login {
   readonly exchanges: readonly Exchange[];
@@ -39,6 +39,9 @@ export async function login(ctx: CheckContext, email: string, pass: string): Pro
   }
   return { exchanges: ctx.since(mark), reply, error };
 }
+
+/** A login reply past the bound, in the report's words. */
+export const TOO_LARGE = `the body goes past ${BODY_LIMIT_TEXT} decoded: the app stops reading there and fails the sign-in`;
 
 /** The wire's bound, or the app client's own (which reads the body stream and stops there too). */
 export function isTooLarge(error: unknown): boolean {

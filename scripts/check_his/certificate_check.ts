@@ -1,14 +1,16 @@
 /** The certificate of an https origin: accepted, and not about to run out. */
+import { noAnswerCause } from './no_answer';
 import type { Verdict } from './rows';
 import { certificate, type Deadline, type Exchange } from './wire';
 
 /** A certificate valid for fewer days than this warns: renewals fail, and then every phone does. */
 export const CERTIFICATE_WARN_DAYS = 30;
 
+/** The row's verdict, the TLS connection's timing, and why nothing answered when nothing did. */
 export async function certificateVerdict(
   origin: string,
   deadline: Deadline,
-): Promise<[Verdict, Exchange]> {
+): Promise<[Verdict, Exchange, string | null]> {
   const cert = await certificate(new URL(origin), deadline);
   const timing: Exchange = {
     address: origin,
@@ -18,7 +20,8 @@ export async function certificateVerdict(
     ms: cert.ms,
     timedOut: cert.timedOut,
   };
-  if (cert.problem !== null) return [['fail', cert.problem], timing];
+  if (cert.problem !== null)
+    return [['fail', cert.problem], timing, noAnswerCause(cert.code, true)];
   const days = cert.validTo === null ? null : (cert.validTo.getTime() - Date.now()) / 86_400_000;
   if (days !== null && days < CERTIFICATE_WARN_DAYS) {
     return [
@@ -27,7 +30,8 @@ export async function certificateVerdict(
         `${cert.summary}: it runs out in ${Math.max(Math.floor(days), 0)} days, and then the app reaches no HIS`,
       ],
       timing,
+      null,
     ];
   }
-  return [['ok', cert.summary], timing];
+  return [['ok', cert.summary], timing, null];
 }

@@ -39,6 +39,8 @@ export class CheckContext {
   readonly show: Shown;
   /** The HIS answered the test account's login well, but not with "00". */
   accountRefused = false;
+  /** Why the origin does not answer at all, when it does not: the checks stop there. */
+  noAnswer: string | null = null;
 
   constructor(
     readonly options: CheckOptions,

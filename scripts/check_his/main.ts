@@ -2,15 +2,15 @@
  * npm run check:his -- <HIS origin> [--email E] [--password-stdin | --password P]
  *
  * Tells the provider's IT whether their HIS answers the way the app relies
- * on. Exit code 0 when no check fails, 1 when one does, 2 for a wrong call.
+ * on. Exit code 0 when no check fails, 1 when one does, 2 when it could not
+ * judge (a wrong call, no answer, a refused test account).
  */
-import { parseArgs } from 'node:util';
-
 import { fetch } from 'undici';
 
 import { parseExtraOrigins, parseHisBaseUrl } from '../../src/his/his_base_url.js';
 import { exitCode, renderJson, renderTable, scrub } from './report';
 import type { CheckOptions } from './context';
+import { readOptions, UsageError } from './options';
 import { checkHis } from './run';
 import { Scrubber } from './secrets';
 import type { NodeFetch } from './wire';
@@ -40,11 +40,9 @@ The password is also read from the environment variable ${PASSWORD_VARIABLE}.
 It is never printed, in any form, nor any query value, nor any cookie value.
 The origins of ${EXTRA_ORIGINS_VARIABLE} (as the app's build takes them) are
 checked for https and a certificate, and stay in the web views as in the app.
-Exit code: 0 when no check fails, 1 when one does, 2 for a wrong call or a
-test account the HIS refused.
+Exit code: 0 when no check fails, 1 when one does, 2 for a wrong call, a HIS
+that does not answer, or a test account the HIS refused.
 `;
-
-export class UsageError extends Error {}
 
 /**
  * The passwords a command line may hold, known before it is read: the
@@ -79,26 +77,7 @@ export async function parseInvocation(
   env: Readonly<Record<string, string | undefined>>,
   readStdin: () => Promise<string>,
 ): Promise<Invocation> {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...args],
-      allowPositionals: true,
-      options: {
-        email: { type: 'string' },
-        password: { type: 'string' },
-        'password-stdin': { type: 'boolean' },
-        'signout-path': { type: 'string' },
-        timeout: { type: 'string' },
-        'allow-http': { type: 'boolean' },
-        json: { type: 'boolean' },
-        help: { type: 'boolean' },
-      },
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals } = readOptions(args);
   if (values.help === true) {
     return { options: placeholderOptions, json: false, help: true, note: null };
   }

@@ -1,6 +1,7 @@
 /** The HIS origin: https, its certificate, its answer at "/" and its HSTS header. */
 import { certificateVerdict } from './certificate_check';
 import { nextAddress, type CheckContext } from './context';
+import { noAnswerCause } from './no_answer';
 import type { Verdict } from './rows';
 import type { Shown } from './shown';
 import type { PageLoad } from './wire';
@@ -15,7 +16,12 @@ export async function checkOrigin(ctx: CheckContext): Promise<void> {
   else ctx.add('origin.https', ['fail', 'http: a release build takes https only']);
 
   if (ctx.https) {
-    const [verdict, timing] = await certificateVerdict(ctx.origin, ctx.deadline);
+    const [verdict, timing, noAnswer] = await certificateVerdict(ctx.origin, ctx.deadline);
+    if (noAnswer !== null) {
+      ctx.noAnswer = noAnswer;
+      ctx.add('origin.certificate', ['skip', `not checked: ${noAnswer}`], [timing]);
+      return;
+    }
     ctx.add('origin.certificate', verdict, [timing]);
   } else {
     ctx.add('origin.certificate', ['skip', 'no TLS over http']);
@@ -23,6 +29,12 @@ export async function checkOrigin(ctx: CheckContext): Promise<void> {
 
   const mark = ctx.mark();
   const root = await ctx.wire.loadPage(`${ctx.origin}/`);
+  const noAnswer = root.hops.length === 0 ? noAnswerCause(root.code, ctx.https) : null;
+  if (noAnswer !== null) {
+    ctx.noAnswer = noAnswer;
+    ctx.add('origin.redirects', ['skip', `not checked: ${noAnswer}`], ctx.since(mark));
+    return;
+  }
   const http = ctx.downgrade(root.hops.map(nextAddress));
   ctx.add(
     'origin.redirects',

@@ -2,6 +2,7 @@
  * The check's report: a table for people, JSON for CI. Neither ever holds
  * the password, in any form, nor a query value or a cookie value.
  */
+import { noAnswerText } from './no_answer';
 import type { CheckRun, Result, Row } from './rows';
 import { NO_SECRETS, type Scrubber } from './secrets';
 
@@ -41,19 +42,25 @@ export interface Report {
 const count = (rows: readonly Row[], result: Result) =>
   rows.filter((row) => row.result === result).length;
 
-export function passed(rows: readonly Row[]): boolean {
-  return count(rows, 'fail') === 0;
+/** No row fails, and the HIS answered. */
+export function passed(run: CheckRun): boolean {
+  return run.noAnswer === null && count(run.rows, 'fail') === 0;
 }
 
-/** The exit code: 0 when no row fails, 1 when one does, 2 for a refused test account. */
+/**
+ * The exit code: 0 when no row fails, 1 when one does, 2 when the check
+ * could not judge the HIS (it does not answer, or it refused the test account).
+ */
 export function exitCode(run: CheckRun): number {
-  if (!passed(run.rows)) return 1;
+  if (run.noAnswer !== null) return 2;
+  if (!passed(run)) return 1;
   return run.accountRefused ? 2 : 0;
 }
 
 /** The report's last line. */
 export function verdict(run: CheckRun): string {
   const { rows } = run;
+  if (run.noAnswer !== null) return noAnswerText(run.noAnswer.address, run.noAnswer.cause);
   const refused = run.accountRefused
     ? ' The test account was refused: check the e-mail and password.'
     : '';
@@ -107,9 +114,16 @@ export function renderJson(report: Report, scrubber: Scrubber): string {
       {
         origin,
         checkedAt,
-        passed: passed(report.run.rows),
+        passed: passed(report.run),
         accountRefused: report.run.accountRefused,
         timedOut: report.run.timedOut,
+        noAnswer:
+          report.run.noAnswer === null
+            ? null
+            : {
+                address: scrub(report.run.noAnswer.address, scrubber),
+                cause: scrub(report.run.noAnswer.cause, scrubber),
+              },
         verdict: verdict(report.run),
         counts,
         rows,
@@ -128,9 +142,52 @@ const RESULT_TEXT: Readonly<Record<Result, string>> = {
   skip: '-',
 };
 
-/** One line a row: result, check, the time of each request, what was observed. */
+/** The table's width: a terminal's, and what a CI log shows without scrolling. */
+export const TABLE_WIDTH = 100;
+/** The check column wraps at this width: the observations need the room. */
+const CHECK_WIDTH = 52;
+const TIME_WIDTH = 12;
+const RESULT_WIDTH = 7;
+/** A detail line starts under the check column, a step further in. */
+const DETAIL_INDENT = ' '.repeat(RESULT_WIDTH + 2);
+
+/** Greedy word wrap; a word longer than the width is cut. At least one line. */
+export function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    let rest = word;
+    while (rest.length > width) {
+      if (line !== '') lines.push(line);
+      line = '';
+      lines.push(rest.slice(0, width));
+      rest = rest.slice(width);
+    }
+    if (line === '') line = rest;
+    else if (line.length + 1 + rest.length <= width) line += ` ${rest}`;
+    else {
+      lines.push(line);
+      line = rest;
+    }
+  }
+  lines.push(line);
+  return lines;
+}
+
+/**
+ * A row a block, at most TABLE_WIDTH wide: result, check (wrapped), the time
+ * of each request, and what was observed, beside them when it fits and on
+ * detail lines below the row when it does not. Nothing is cut.
+ */
 export function renderTable(report: Report, scrubber: Scrubber): string {
   const { origin, checkedAt, rows } = cleaned(report, scrubber);
+  const title = wrap(`HIS check of ${origin}, ${checkedAt}`, TABLE_WIDTH);
+  if (report.run.noAnswer !== null) {
+    return guarded(
+      [...title, '', ...wrap(scrub(verdict(report.run), scrubber), TABLE_WIDTH), ''].join('\n'),
+      scrubber,
+    );
+  }
   const time = (row: (typeof rows)[number]) =>
     row.requests.length === 0
       ? ''
@@ -145,25 +202,45 @@ export function renderTable(report: Report, scrubber: Scrubber): string {
     time: time(row),
     observed: row.observed,
   }));
-  const width = (pick: (line: (typeof lines)[number]) => string, title: string) =>
-    Math.max(title.length, ...lines.map((line) => pick(line).length));
-  const checkWidth = width((line) => line.check, 'CHECK');
-  const timeWidth = width((line) => line.time, 'TIME');
+  const width = (pick: (line: (typeof lines)[number]) => string, title: string, most: number) =>
+    Math.min(most, Math.max(title.length, ...lines.map((line) => pick(line).length)));
+  const checkWidth = width((line) => line.check, 'CHECK', CHECK_WIDTH);
+  const timeWidth = width((line) => line.time, 'TIME', TIME_WIDTH);
+  const observedAt = RESULT_WIDTH + checkWidth + 2 + timeWidth + 2;
   const format = (result: string, check: string, timeText: string, observed: string) =>
-    `${result.padEnd(7)}${check.padEnd(checkWidth + 2)}${timeText.padEnd(timeWidth + 2)}${observed}`.trimEnd();
+    `${result.padEnd(RESULT_WIDTH)}${check.padEnd(checkWidth + 2)}${timeText.padEnd(timeWidth + 2)}${observed}`.trimEnd();
+  const block = (line: (typeof lines)[number]) => {
+    const checks = wrap(line.check, checkWidth);
+    const times = wrap(line.time, timeWidth);
+    const beside = line.observed.length <= TABLE_WIDTH - observedAt;
+    const head = Array.from({ length: Math.max(checks.length, times.length) }, (_, at) =>
+      format(
+        at === 0 ? line.result : '',
+        checks[at] ?? '',
+        times[at] ?? '',
+        at === 0 && beside ? line.observed : '',
+      ),
+    );
+    const detail = beside
+      ? []
+      : wrap(line.observed, TABLE_WIDTH - DETAIL_INDENT.length).map(
+          (text) => `${DETAIL_INDENT}${text}`,
+        );
+    return [...head, ...detail];
+  };
   const all = report.run.rows;
   const summary =
     `${count(all, 'ok')} ok, ${count(all, 'warn')} warn, ${count(all, 'fail')} fail, ` +
     `${count(all, 'skip')} not checked: ${verdict(report.run)}`;
   return guarded(
     [
-      `HIS check of ${origin}, ${checkedAt}`,
+      ...title,
       '',
       format('RESULT', 'CHECK', 'TIME', 'OBSERVED'),
-      ...lines.map((line) => format(line.result, line.check, line.time, line.observed)),
+      ...lines.flatMap(block),
       '',
       "TIME: each request's time, from sending until its body was read; ! marks the check's time-out.",
-      summary,
+      ...wrap(summary, TABLE_WIDTH),
       '',
     ].join('\n'),
     scrubber,

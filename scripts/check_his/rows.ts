@@ -56,4 +56,6 @@ export interface CheckRun {
   readonly accountRefused: boolean;
   /** The time-out ended the run before every check was made. */
   readonly timedOut: boolean;
+  /** The origin does not answer at all, and why: the one verdict of the run. */
+  readonly noAnswer: { readonly address: string; readonly cause: string } | null;
 }

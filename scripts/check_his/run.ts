@@ -38,20 +38,23 @@ async function runChecks(ctx: CheckContext): Promise<CheckRun> {
     () => checkPage(ctx, 'reset.page', FORGOT_PASSWORD_PATH),
   ];
   for (const step of steps) {
-    if (ctx.deadline.expired()) break;
+    if (ctx.deadline.expired() || ctx.noAnswer !== null) break;
     await step();
   }
-  const timedOut = ctx.deadline.expired();
+  const timedOut = ctx.noAnswer === null && ctx.deadline.expired();
   const made = new Set(ctx.rows.map((row) => row.id));
   for (const id of CHECK_ORDER) {
     if (made.has(id) || id === 'extra.origin') continue;
     ctx.add(id, [
       'skip',
-      `not checked: the check's time-out of ${ctx.options.timeoutSeconds} s ended the run`,
+      ctx.noAnswer !== null
+        ? 'not checked: the HIS does not answer'
+        : `not checked: the check's time-out of ${ctx.options.timeoutSeconds} s ended the run`,
     ]);
   }
   const rank = (row: Row) => CHECK_ORDER.indexOf(row.id);
   // A stable sort: the extra origins keep their order.
   const rows = [...ctx.rows].sort((a, b) => rank(a) - rank(b));
-  return { rows, accountRefused: ctx.accountRefused, timedOut };
+  const noAnswer = ctx.noAnswer === null ? null : { address: ctx.origin, cause: ctx.noAnswer };
+  return { rows, accountRefused: ctx.accountRefused, timedOut, noAnswer };
 }

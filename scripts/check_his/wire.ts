@@ -30,7 +30,9 @@ export type BodyStream = HttpBodyStream;
 
 /** The most of a reply body the check reads, decoded: where the app's login client stops. */
 export const BODY_LIMIT = MAX_REPLY_BYTES;
-export const BODY_LIMIT_TEXT = '8 MiB';
+/** The bound in words: in MiB when it is a whole number of them. */
+export const BODY_LIMIT_TEXT =
+  BODY_LIMIT % 2 ** 20 === 0 ? `${BODY_LIMIT / 2 ** 20} MiB` : `${BODY_LIMIT} bytes`;
 
 /** A body that went past BODY_LIMIT: nothing more of it was read. */
 export class BodyTooLargeError extends Error {
@@ -105,6 +107,8 @@ export interface PageLoad {
   readonly cut: boolean;
   /** Why the load ended without a final page, or null. */
   readonly failure: string | null;
+  /** The failed request's error code (ECONNREFUSED, a TLS code…), when it has one. */
+  readonly code: string | null;
 }
 
 /** A web view gives up somewhere near this; the app's own client stops at 5. */
@@ -154,6 +158,15 @@ export class Deadline {
 function messageOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('message' in error)) return null;
   return String(error.message);
+}
+
+/** An error's code, or its cause's: undici's "fetch failed" carries ECONNREFUSED or a TLS code there. */
+export function errorCode(error: unknown): string | null {
+  for (const candidate of [error, (error as { cause?: unknown } | null)?.cause]) {
+    if (typeof candidate !== 'object' || candidate === null || !('code' in candidate)) continue;
+    if (typeof candidate.code === 'string') return candidate.code;
+  }
+  return null;
 }
 
 /** An error's text: undici hides the cause (ECONNREFUSED, a certificate code) behind "fetch failed". */
@@ -253,12 +266,25 @@ export class Wire {
         };
         body = request.done(await readBounded(response.body));
       } catch (error) {
-        return { hops, body: '', cut: false, failure: this.failureText(request.failure(error)) };
+        const failed = request.failure(error);
+        return {
+          hops,
+          body: '',
+          cut: false,
+          failure: this.failureText(failed),
+          code: errorCode(failed),
+        };
       }
       hops.push(hop);
       if (own) keepCookies(jar, hop.setCookies);
       if (hop.status < 300 || hop.status > 399 || hop.location === null) {
-        return { hops, body: new TextDecoder().decode(body.bytes), cut: body.cut, failure: null };
+        return {
+          hops,
+          body: new TextDecoder().decode(body.bytes),
+          cut: body.cut,
+          failure: null,
+          code: null,
+        };
       }
       if (hops.length > PAGE_REDIRECT_LIMIT) {
         return {
@@ -266,6 +292,7 @@ export class Wire {
           body: '',
           cut: false,
           failure: `more than ${PAGE_REDIRECT_LIMIT} redirects`,
+          code: null,
         };
       }
       address = resolveAddress(address, hop.location);
@@ -275,6 +302,7 @@ export class Wire {
           body: '',
           cut: false,
           failure: 'a redirect to an address that is not http or https',
+          code: null,
         };
       }
     }
@@ -348,6 +376,8 @@ function timedStream(
 export interface CertificateAnswer {
   /** Why the certificate is not accepted, or null. */
   readonly problem: string | null;
+  /** The connection's error code when there was no TLS connection, or null. */
+  readonly code: string | null;
   /** When an accepted certificate stops being valid. */
   readonly validTo: Date | null;
   /** Who issued it and until when it is valid, when accepted. */
@@ -373,10 +403,11 @@ export function certificate(url: URL, deadline: Deadline): Promise<CertificateAn
       summary = '',
       timedOut = false,
       validTo: Date | null = null,
+      code: string | null = null,
     ) => {
       clearTimeout(timer);
       socket.destroy();
-      resolve({ problem, summary, validTo, ms: performance.now() - started, timedOut });
+      resolve({ problem, code, summary, validTo, ms: performance.now() - started, timedOut });
     };
     const timer = setTimeout(
       () => done(`no TLS answer within the check's time-out (${deadline.seconds} s)`, '', true),
@@ -395,10 +426,15 @@ export function certificate(url: URL, deadline: Deadline): Promise<CertificateAn
     });
     socket.once('error', (error: NodeJS.ErrnoException) => {
       const code = error.code ?? error.message;
+      const trust = /CERT|SELF_SIGNED|UNABLE_TO|ERR_TLS/.test(code);
       done(
-        /CERT|SELF_SIGNED|UNABLE_TO|ERR_TLS/.test(code)
+        trust
           ? `${code}: Node's default trust store does not accept it`
           : `${code}: no TLS connection`,
+        '',
+        false,
+        null,
+        trust ? null : code,
       );
     });
   });

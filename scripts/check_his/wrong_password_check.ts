@@ -9,11 +9,10 @@ import { resolveAddress } from '../../src/his/redirect_address';
 import { MalformedContentTypeError, parseMediaType } from '../../src/his/reply_text';
 import { isJsonObject } from '../../src/lib/json_value';
 import { USER_NOT_FOUND, WRONG_PASSWORD } from '../../src/sign_in/dialog_texts';
-import { isTooLarge, login } from './app_login';
+import { isTooLarge, login, TOO_LARGE } from './app_login';
 import { isSuccess, type CheckContext } from './context';
 import type { Verdict } from './rows';
 import type { Shown } from './shown';
-import { BODY_LIMIT_TEXT } from './wire';
 
 /** The e-mail of the wrong-password request when no test account is given. */
 export const PROBE_EMAIL = 'velmora-his-check@example.invalid';
@@ -89,10 +88,7 @@ export async function checkWrongPassword(ctx: CheckContext): Promise<void> {
   ctx.add(
     'login.body',
     isTooLarge(error)
-      ? [
-          'fail',
-          `the body goes past ${BODY_LIMIT_TEXT} decoded: the app stops reading there and fails the sign-in`,
-        ]
+      ? ['fail', TOO_LARGE]
       : error instanceof SyntaxError
         ? ['fail', `not JSON (${ctx.show.text(error.message)}): the app fails the sign-in`]
         : error !== null

@@ -1,0 +1,107 @@
+/**
+ * The command line's options, read with Node's parseArgs; a mistake is named
+ * in the check's own words (the option as typed, never a value after it, and
+ * the nearest known option), not in parseArgs's.
+ */
+import { parseArgs } from 'node:util';
+
+export const OPTIONS = {
+  email: { type: 'string' },
+  password: { type: 'string' },
+  'password-stdin': { type: 'boolean' },
+  'signout-path': { type: 'string' },
+  timeout: { type: 'string' },
+  'allow-http': { type: 'boolean' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean' },
+} as const;
+
+type Name = keyof typeof OPTIONS;
+
+export class UsageError extends Error {}
+
+const isName = (name: string): name is Name => Object.hasOwn(OPTIONS, name);
+
+/** Edits between two texts, a swap of two neighbours counting as one (optimal string alignment). */
+export function editDistance(a: string, b: string): number {
+  const rows = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  const at = (i: number, j: number) => rows[i]?.[j] ?? Number.POSITIVE_INFINITY;
+  for (let i = 1; i <= a.length; i += 1) {
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let best = Math.min(at(i - 1, j) + 1, at(i, j - 1) + 1, at(i - 1, j - 1) + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        best = Math.min(best, at(i - 2, j - 2) + 1);
+      (rows[i] as number[])[j] = best;
+    }
+  }
+  return at(a.length, b.length);
+}
+
+/** The known option a mistyped one most likely meant: a few edits away, or the start of one. */
+export function nearestOption(typed: string): Name | null {
+  const name = typed.toLowerCase();
+  let nearest: Name | null = null;
+  let distance = Math.max(1, Math.floor(name.length / 3)) + 1;
+  for (const known of Object.keys(OPTIONS) as Name[]) {
+    const edits = known.startsWith(name) && name.length >= 3 ? 1 : editDistance(name, known);
+    if (edits < distance) {
+      nearest = known;
+      distance = edits;
+    }
+  }
+  return nearest;
+}
+
+/** The first option of the command line that is none of OPTIONS, as typed without its value. */
+function unknownOption(args: readonly string[]): string | null {
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at] ?? '';
+    if (arg === '--') return null;
+    if (!arg.startsWith('-') || arg === '-') continue;
+    const typed = arg.split('=')[0] ?? arg;
+    const name = typed.replace(/^--?/, '');
+    if (!isName(name) || !typed.startsWith('--')) return typed;
+    // A value of its own follows: it is not read as an option.
+    if (OPTIONS[name].type === 'string' && !arg.includes('=')) at += 1;
+  }
+  return null;
+}
+
+/** What is wrong with the value of an option, when parseArgs refused one. */
+function valueProblem(args: readonly string[]): string {
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at] ?? '';
+    if (arg === '--') break;
+    const name = (arg.split('=')[0] ?? '').replace(/^--/, '');
+    if (!arg.startsWith('--') || !isName(name)) continue;
+    if (OPTIONS[name].type === 'boolean' && arg.includes('=')) return `--${name} takes no value.`;
+    if (OPTIONS[name].type === 'string' && !arg.includes('=')) {
+      const next = args[at + 1];
+      if (next === undefined || next.startsWith('-'))
+        return `--${name} takes a value: --${name} VALUE, or --${name}=VALUE for one that starts with "-".`;
+      at += 1;
+    }
+  }
+  return 'The command line could not be read.';
+}
+
+export function readOptions(args: readonly string[]) {
+  const unknown = unknownOption(args);
+  if (unknown !== null) {
+    const nearest = nearestOption(unknown.replace(/^--?/, ''));
+    throw new UsageError(
+      nearest === null
+        ? `Unknown option ${unknown}; see the options above.`
+        : `Unknown option ${unknown}; did you mean --${nearest}?`,
+    );
+  }
+  try {
+    return parseArgs({ args: [...args], allowPositionals: true, options: OPTIONS });
+  } catch {
+    // parseArgs's own message quotes the command line, a password included.
+    throw new UsageError(valueProblem(args));
+  }
+}
