@@ -247,10 +247,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Device backups would carry the web view's HIS session cookies off the phone.
     allowBackup: false,
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-    // Added by the template for its own samples; the app stores no files and draws no overlays.
+    // Added by the template for its own samples; the app reads no shared files
+    // and draws no overlays. WRITE_EXTERNAL_STORAGE stays up to Android 9, for
+    // the web view's downloads (plugins/with_download_storage.js).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
@@ -287,6 +288,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // so the preview and store apps do not register it.
     ['expo-dev-client', { addGeneratedScheme: variant === VARIANTS.development }],
     './plugins/with_camera_upload.js',
+    './plugins/with_download_storage.js',
   ],
   extra: {
     hisBaseUrl: his,

@@ -9,13 +9,17 @@ const { STORE_APP } = require('../../config/store_app.js');
  * What the app asks for itself. INTERNET for the HIS and Firebase;
  * POST_NOTIFICATIONS for the local notifications (Android 13+); VIBRATE so
  * that a notification on the app's channel may vibrate on Android 7, before
- * channels. The libraries add their own at build time (RNFirebase: WAKE_LOCK,
- * ACCESS_NETWORK_STATE; expo-notifications: RECEIVE_BOOT_COMPLETED), which the
- * generated main manifest does not show.
+ * channels; WRITE_EXTERNAL_STORAGE up to Android 9 for the web view's
+ * downloads (its limit is a row of the store table). The libraries add their
+ * own at build time (RNFirebase: WAKE_LOCK, ACCESS_NETWORK_STATE;
+ * expo-notifications: RECEIVE_BOOT_COMPLETED), which the generated main
+ * manifest does not show.
  */
-const GRANTED = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE'].map((p) => `android.permission.${p}`);
+const GRANTED = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'].map(
+  (p) => `android.permission.${p}`,
+);
 /** Added by the template, used by nothing in the app: removed from the merged manifest. */
-const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map(
+const BLOCKED = ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map(
   (p) => `android.permission.${p}`,
 );
 
@@ -51,7 +55,7 @@ function checkPermissions(checks, manifest) {
     [...GRANTED].sort(),
   );
   checks.expectEqual(
-    'android: storage and overlay permissions blocked',
+    'android: storage reading and overlay permissions blocked',
     BLOCKED.filter((name) => !permissions.some((p) => p.name === name && p.removed)),
     [],
   );

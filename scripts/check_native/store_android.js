@@ -13,6 +13,7 @@ const { sdkLevel } = require('./sdk_level');
  *   queryActions: string[],
  *   cameraEntry: string,
  *   librariesWithCamera: string[],
+ *   storage: string,
  *   libraryManifests: number,
  * }} AndroidStoreFacts
  * @typedef {import('./store_table').StoreFacts} StoreFacts
@@ -27,6 +28,41 @@ const PLAY_TARGET_SDK = 36;
 const MIN_SDK = 24;
 const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 const CAMERA = 'android.permission.CAMERA';
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+/** The web view asks for storage before a download on Android 9 (API 28) and older. */
+const STORAGE_MAX_SDK = '28';
+
+/**
+ * @typedef {{ $: Record<string, string | undefined> }} PermissionEntry
+ * @typedef {{ from: string, entry: PermissionEntry }} LibraryEntry
+ */
+
+/**
+ * WRITE_EXTERNAL_STORAGE as the manifest merger leaves it: the app's entry
+ * wins where it removes the permission or replaces maxSdkVersion; otherwise
+ * a library's entry without a limit, or with a later one, widens it.
+ * @param {PermissionEntry | undefined} app the app's entry
+ * @param {LibraryEntry[]} libraries the linked libraries' entries
+ * @returns {string} "absent", "removed", "up to API n (…)" or "on every level (…)"
+ */
+function mergedStorage(app, libraries) {
+  if (app?.$['tools:node'] === 'remove') return 'removed';
+  const replaced = (app?.$['tools:replace'] ?? '').split(',').includes('android:maxSdkVersion');
+  const entries = [
+    ...(app === undefined ? [] : [{ from: 'the app', entry: app }]),
+    ...(replaced ? [] : libraries),
+  ];
+  if (entries.length === 0) return 'absent';
+  const limits = entries.map(({ entry }) => entry.$['android:maxSdkVersion']);
+  const from = entries.map(({ from: name, entry }) => {
+    const limit = entry.$['android:maxSdkVersion'];
+    return `${name}: ${limit === undefined ? 'no limit' : `maxSdkVersion ${limit}`}`;
+  });
+  if (replaced && libraries.length > 0)
+    from.push(`replaces ${libraries.map((l) => l.from).join(', ')}`);
+  if (limits.some((limit) => limit === undefined)) return `on every level (${from.join('; ')})`;
+  return `up to API ${Math.max(...limits.map(Number))} (${from.join('; ')})`;
+}
 
 /**
  * What Google Play asks of the generated Android project, and of the libraries it links.
@@ -41,6 +77,8 @@ async function readAndroidStoreFacts(app) {
   );
   /** @type {string[]} */
   const librariesWithCamera = [];
+  /** @type {LibraryEntry[]} */
+  const librariesWithStorage = [];
   const libraryManifests = [...dirs, path.join(reactNative, 'ReactAndroid')]
     .map((d) => path.join(d, 'src/main/AndroidManifest.xml'))
     .filter((f) => fs.existsSync(f));
@@ -50,9 +88,16 @@ async function readAndroidStoreFacts(app) {
       ...(library.manifest['uses-permission'] ?? []),
       ...(library.manifest['uses-permission-sdk-23'] ?? []),
     ];
-    if (entries.some((p) => p.$['android:name'] === CAMERA))
-      librariesWithCamera.push(path.relative(path.join(app, 'node_modules'), file));
+    const from = path.relative(path.join(app, 'node_modules'), file);
+    if (entries.some((p) => p.$['android:name'] === CAMERA)) librariesWithCamera.push(from);
+    for (const entry of entries) {
+      if (entry.$['android:name'] === WRITE_EXTERNAL_STORAGE)
+        librariesWithStorage.push({ from, entry });
+    }
   }
+  const storageEntry = (manifest.manifest['uses-permission'] ?? []).find(
+    (p) => p.$['android:name'] === WRITE_EXTERNAL_STORAGE,
+  );
   const cameraEntry = (manifest.manifest['uses-permission'] ?? []).find(
     (p) => p.$['android:name'] === CAMERA,
   );
@@ -73,6 +118,7 @@ async function readAndroidStoreFacts(app) {
           ? 'removed (tools:node="remove")'
           : 'declared',
     librariesWithCamera,
+    storage: mergedStorage(storageEntry, librariesWithStorage),
     libraryManifests: libraryManifests.length,
   };
 }
@@ -117,6 +163,13 @@ const ANDROID_STORE_ROWS = [
     required: () => 'none',
     ok: (f) => f.android.librariesWithCamera.length === 0,
   },
+  {
+    row: 'android: WRITE_EXTERNAL_STORAGE in the merged manifest',
+    value: (f) => f.android.storage,
+    required: () =>
+      `up to API ${STORAGE_MAX_SDK} (the web view asks for it before a download on Android 7-9; nothing is asked from 10 on)`,
+    ok: (f) => f.android.storage.startsWith(`up to API ${STORAGE_MAX_SDK} `),
+  },
 ];
 
-module.exports = { ANDROID_STORE_ROWS, readAndroidStoreFacts };
+module.exports = { ANDROID_STORE_ROWS, mergedStorage, readAndroidStoreFacts };
