@@ -88,7 +88,8 @@ async function readAndroidStoreFacts(app) {
       ...(library.manifest['uses-permission'] ?? []),
       ...(library.manifest['uses-permission-sdk-23'] ?? []),
     ];
-    const from = path.relative(path.join(app, 'node_modules'), file);
+    // node_modules may be a link to the checkout's: name the package from it on.
+    const from = file.slice(file.lastIndexOf(`node_modules${path.sep}`) + 'node_modules/'.length);
     if (entries.some((p) => p.$['android:name'] === CAMERA)) librariesWithCamera.push(from);
     for (const entry of entries) {
       if (entry.$['android:name'] === WRITE_EXTERNAL_STORAGE)
