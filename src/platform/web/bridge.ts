@@ -52,10 +52,29 @@ export interface FrameHandlers {
   back(): boolean;
 }
 
+/**
+ * The bridge as the device frame sees it on `window.__velmora`: what it reads
+ * and what it may call. Every argument is checked here, it comes from outside.
+ */
+export interface FrameBridge {
+  /** When this app process started, for the frame's log times. */
+  readonly startedAt: number;
+  /** The frame attaches: it gets every kept event, then each new one, until it detaches. */
+  attach(listener: BridgeListener, settings: unknown): () => void;
+  /** The frame's answers for permission and token requests, from now on. */
+  configure(settings: unknown): void;
+  /** A push message on a road; how many listeners it reached. */
+  deliver(road: unknown, raw: unknown): number;
+  /** A tap on one of the app's notifications; whether the app still knows it. */
+  tapNotification(id: unknown): boolean;
+  /** The system back request; whether the app took it. */
+  back(): boolean;
+}
+
 const DEFAULT_SETTINGS: DeviceSettings = { permission: 'authorized', token: 'token' };
 const KEPT_EVENTS = 2000;
 
-export class PreviewBridge {
+export class PreviewBridge implements FrameBridge {
   /** When this app process started, for the frame's log times. */
   readonly startedAt = Date.now();
   private readonly history: { readonly event: BridgeEvent; readonly at: number }[] = [];
