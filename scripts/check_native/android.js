@@ -13,6 +13,7 @@ const {
 } = require('./android_manifest');
 const { checkAndroidResources } = require('./android_resources');
 const { checkFirebaseJson } = require('./firebase_json');
+const { checkGoogleServicesPlugin } = require('./firebase_start');
 
 /**
  * The generated Android project's checks, in the order they are printed.
@@ -29,6 +30,7 @@ async function checkAndroid(checks, app) {
   checkAndroidResources(checks, android);
   checkFirebaseJson(checks, app);
   checkAndroidGradle(checks, android);
+  checkGoogleServicesPlugin(checks, path.join(app, 'android'));
   checkVariantManifests(checks, android);
 }
 

@@ -16,10 +16,6 @@ function checkAndroidGradle(checks, android) {
     'android: English resources only',
     gradle.includes('resourceConfigurations += ["en"]'),
   );
-  checks.expectTrue(
-    'android: google-services plugin applied',
-    gradle.includes("apply plugin: 'com.google.gms.google-services'"),
-  );
   const services = JSON.parse(read(path.join(android, 'google-services.json')));
   checks.expectEqual(
     'android: google-services.json is for this app',

@@ -25,8 +25,7 @@ const { ROOT, copyProject } = require('../project_copy.js');
 const { releaseBuildEnv } = require('../release_env');
 const { checkAndroid } = require('./android');
 const { Checks } = require('./checks');
-const { checkInfoPlist } = require('./ios_info_plist');
-const { checkIosProject } = require('./ios_project');
+const { checkIos } = require('./ios');
 const { readIosProject } = require('./project_files');
 const { printTable, readStoreFacts, storeTable } = require('./store_table');
 const { prebuildTemplate } = require('./template');
@@ -54,8 +53,7 @@ async function main() {
     prebuild(app, releaseBuildEnv());
     await checkAndroid(checks, app);
     const iosProject = readIosProject(app);
-    checkInfoPlist(checks, iosProject.info);
-    checkIosProject(checks, iosProject);
+    checkIos(checks, app, iosProject);
     table = storeTable(await readStoreFacts(app, iosProject));
   } finally {
     if (keep) console.log(`kept ${app}`);

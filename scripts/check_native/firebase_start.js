@@ -1,0 +1,147 @@
+// @ts-check
+/**
+ * Firebase starts natively on both platforms: the Android build applies the
+ * Google services plugin, which turns google-services.json into the
+ * resources Firebase starts from, and the iOS app delegate configures
+ * Firebase when the app has launched, before React Native starts. RNFirebase's
+ * config plugin writes both (@react-native-firebase/app/plugin/build:
+ * android/applyPlugin.js, android/buildscriptDependency.js, ios/appDelegate.js)
+ * and only warns when it finds no place for them, so a new template can leave
+ * them out while the prebuild passes.
+ */
+const path = require('node:path');
+
+const { IOSConfig } = require('expo/config-plugins');
+const { read } = require('./project_files');
+
+const PLUGIN = 'com.google.gms.google-services';
+
+/**
+ * The source without its comments (// to the end of the line, and block
+ * comments), string literals kept, so that a commented-out call does not count.
+ * @param {string} source Groovy, Swift or Objective-C
+ */
+function withoutComments(source) {
+  let out = '';
+  let i = 0;
+  while (i < source.length) {
+    const c = source[i];
+    const next = source[i + 1];
+    if (c === '/' && next === '/') {
+      while (i < source.length && source[i] !== '\n') i++;
+    } else if (c === '/' && next === '*') {
+      const end = source.indexOf('*/', i + 2);
+      i = end === -1 ? source.length : end + 2;
+      out += ' ';
+    } else if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < source.length && source[j] !== c && source[j] !== '\n')
+        j += source[j] === '\\' ? 2 : 1;
+      out += source.slice(i, j + 1);
+      i = j + 1;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/**
+ * The body of the block that opens at the first "{" at or after `from`
+ * (without its braces), or null when it does not close.
+ * @param {string} source without comments
+ * @param {number} from
+ */
+function blockAfter(source, from) {
+  const open = source.indexOf('{', from);
+  if (open === -1) return null;
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
+  }
+  return null;
+}
+
+/**
+ * @param {import('./checks').Checks} checks
+ * @param {string} android the generated android folder
+ */
+function checkGoogleServicesPlugin(checks, android) {
+  const app = withoutComments(read(path.join(android, 'app/build.gradle')));
+  const applied =
+    /^[ \t]*apply[ \t]+plugin[ \t]*:[ \t]*(["'])com\.google\.gms\.google-services\1/m.test(app) ||
+    /^[ \t]*id[ \t]*(?:\([ \t]*)?(["'])com\.google\.gms\.google-services\1/m.test(app);
+  checks.expectTrue(
+    'android: google-services plugin applied',
+    applied,
+    `app/build.gradle does not apply ${PLUGIN}`,
+  );
+  const root = withoutComments(read(path.join(android, 'build.gradle')));
+  checks.expectTrue(
+    'android: google-services plugin on the build classpath',
+    /^[ \t]*classpath[ \t]*(?:\([ \t]*)?(["'])com\.google\.gms:google-services:[^"'\s]+\1/m.test(
+      root,
+    ),
+    `build.gradle has no classpath com.google.gms:google-services: Gradle would not find ${PLUGIN}`,
+  );
+}
+
+/**
+ * Where the app delegate's launch method configures Firebase, or why it does not.
+ * @param {{ language: string, contents: string }} appDelegate
+ * @returns {string | null} null when it does
+ */
+function firebaseLaunchFault({ language, contents }) {
+  const source = withoutComments(contents);
+  const swift = language === 'swift';
+  const launch = swift
+    ? /\bfunc\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*didFinishLaunchingWithOptions\b/.exec(
+        source,
+      )
+    : /-\s*\(\s*BOOL\s*\)\s*application\s*:\s*\(\s*UIApplication\s*\*\s*\)\s*\w+\s+didFinishLaunchingWithOptions\s*:/.exec(
+        source,
+      );
+  const name = swift
+    ? 'application(_:didFinishLaunchingWithOptions:)'
+    : 'application:didFinishLaunchingWithOptions:';
+  const body = launch === null ? null : blockAfter(source, launch.index);
+  if (body === null) return `no ${name}`;
+  const call = swift ? /\bFirebaseApp\s*\.\s*configure\s*\(\s*\)/ : /\[\s*FIRApp\s+configure\s*\]/;
+  const configured = call.exec(body);
+  if (configured === null)
+    return `${name} does not call ${swift ? 'FirebaseApp.configure()' : '[FIRApp configure]'}`;
+  const start = /\bstartReactNative\b/.exec(body);
+  if (start !== null && start.index < configured.index)
+    return `${name} starts React Native before it configures Firebase`;
+  const imported = swift
+    ? /^[ \t]*(?:(?:@_exported|internal|public)[ \t]+)?import[ \t]+(?:FirebaseCore|Firebase)[ \t]*$/m
+    : /^[ \t]*(?:#import[ \t]*<(?:Firebase\/Firebase|FirebaseCore\/FirebaseCore)\.h>|@import[ \t]+(?:FirebaseCore|Firebase)[ \t]*;)/m;
+  if (!imported.test(source)) return 'Firebase is not imported';
+  return null;
+}
+
+/**
+ * @param {import('./checks').Checks} checks
+ * @param {string} app the generated project
+ */
+function checkFirebaseAtLaunch(checks, app) {
+  /** @type {string | null} */
+  let fault;
+  let file = 'AppDelegate';
+  try {
+    const appDelegate = IOSConfig.Paths.getAppDelegate(app);
+    file = path.basename(appDelegate.path);
+    fault = firebaseLaunchFault(appDelegate);
+  } catch (error) {
+    fault = error instanceof Error ? error.message : String(error);
+  }
+  checks.expectTrue(
+    'ios: Firebase configured at launch (AppDelegate)',
+    fault === null,
+    `${file}: ${fault}`,
+  );
+}
+
+module.exports = { checkFirebaseAtLaunch, checkGoogleServicesPlugin };
