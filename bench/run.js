@@ -24,6 +24,7 @@
  * 3. The sign-in road in Chromium, each against its own HIS stand-in.
  * 4. Renders per typed character in the sign-in form (bench/jest/typing.bench.tsx).
  * 5. The push road over the fakes (bench/jest/push.bench.ts).
+ * 6. The decode of a login reply at 1 and 8 MiB, in Node (bench/decode.ts).
  */
 /* global __dirname */
 'use strict';
@@ -125,6 +126,36 @@ function runJestBenches(resultsDir, runs) {
     child.once('exit', (code) => {
       if (code === 0) resolve(undefined);
       else reject(new Error(`The Jest benchmarks failed (exit ${code})\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** The most the reply decode may take, as a multiple of the platform's TextDecoder and JSON.parse. */
+const DECODE_GOAL = 4;
+
+/**
+ * The reply decode benchmark, in Node (bench/decode.ts); its numbers come back as a file.
+ * @param {string} resultsDir
+ * @param {number} runs
+ */
+function runDecodeBench(resultsDir, runs) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'decode.ts'), path.join(resultsDir, 'decode.json')],
+      {
+        cwd: ROOT,
+        env: { ...process.env, BENCH_RUNS: String(runs) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve(undefined);
+      else reject(new Error(`The decode benchmark failed (exit ${code})\n${output.slice(-4000)}`));
     });
   });
 }
@@ -232,6 +263,9 @@ async function main() {
     await runJestBenches(results, runs);
     const typing = readResult(results, 'typing');
     const push = readResult(results, 'push');
+    step(`reply decode (${runs} runs) …`);
+    await runDecodeBench(results, runs);
+    const decode = readResult(results, 'decode');
 
     step('starting the browser preview and the floors, each with its own stand-in …');
     const running = await startPreview({
@@ -378,10 +412,11 @@ async function main() {
     const typedEmail = typing.email.rendersPerCharacter;
     const typedPassword = typing.password.rendersPerCharacter;
     const overFakes = [
-      '| # | Benchmark (Jest, over the fakes) | App | Floor | Floor is | Ratio |',
+      '| # | Benchmark (Jest over the fakes; 6 in Node) | App | Floor | Floor is | Ratio |',
       '|---|---|---:|---:|---|---:|',
       `| 4 | Renders per typed character (e-mail / password) | ${typedEmail} / ${typedPassword} | 1 | one render | ${ratio(typedEmail)} / ${ratio(typedPassword)} |`,
       `| 5 | Push road: foreground message → notification handed to the service (${push.appTurns} vs ${push.floorTurns} microtask turns) | ${msSpread(push.appMs)} | ${msSpread(push.floorMs)} | one microtask turn | ${ratio(push.ratio)} |`,
+      `| 6 | Reply decode, body bytes → login reply, 1 MiB / 8 MiB (Node) | ${msSpread(decode['1'].appMs)} / ${msSpread(decode['8'].appMs)} | ${msSpread(decode['1'].floorMs)} / ${msSpread(decode['8'].floorMs)} | TextDecoder + JSON.parse | ${ratio(decode['1'].ratio)} / ${ratio(decode['8'].ratio)} (≤ ${ratio(DECODE_GOAL)} ${decode['1'].ratio <= DECODE_GOAL && decode['8'].ratio <= DECODE_GOAL ? '✓' : '✗'}) |`,
     ];
 
     const appJs = androidJs('app');
@@ -402,6 +437,7 @@ async function main() {
       `- 3: the bare round trip of the same login request from the same page takes ${ms(roadOf('app', (r) => r.roundTripMs))}; the stand-in answers in ${ms(roadOf('app', (r) => r.serverMs))}; the portal's entry request arrives ${ms(roadOf('app', (r) => r.portalRequestAfterLoadStartMs ?? Number.NaN))} after its load start; without the device record write (a reply whose "mrn" is no document id), the app's reply → load start takes ${msSpread(unwritten.map((r) => r.replyToLoadStartMs))}.`,
       `- 4: React time per character (Jest, development build): ${typing.email.renderMsPerCharacter.toFixed(1)} ms (e-mail), ${typing.password.renderMsPerCharacter.toFixed(1)} ms (password).`,
       `- 5: over the fakes in Jest (Android), ${push.messagesPerRun} messages per run.`,
+      `- 6: a "00" reply padded with visits (texts, some non-ASCII, numbers, true, null) of ${decode['1'].bytes} / ${decode['8'].bytes} bytes, as a release build decodes it (no log line built); the body bound is 1 MiB, so 8 MiB shows that the time grows with the size and no faster.`,
     ];
     if (shaking) {
       const shaken = size('shaken');

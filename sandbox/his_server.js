@@ -101,8 +101,8 @@ const CONTENT_TYPES = {
 
 const CT_BODY = '{\n  "statusCode": "02",\n  "name": "Content Type",\n  "1": "one"\n}\n';
 
-/** Size of the "body-big" reply's padding: several megabytes. */
-const BIG_PADDING = 6 * 1024 * 1024;
+/** Size of the "body-big" reply's padding: the reply is just under the app's 1 MiB body bound. */
+const BIG_PADDING = 1024 * 1024 - 1024;
 
 /**
  * @typedef {{ type: string | null, body: () => Buffer }} CannedBody

@@ -2,13 +2,13 @@
  * The client of the HIS login API, for a HIS origin given to it. Free of the
  * app's build configuration, so that Node can run it as it is (npm run check:his).
  */
-import { parseJson, type JsonValue } from '../lib/json_value';
+import type { JsonValue } from '../lib/json_value';
 import { httpFetch, type HttpRequestInit, type HttpResponse } from '../platform/http';
-import { blankSecretsIn, errorText, log, withSecretBlanked } from '../platform/log';
+import { blankSecretsIn, errorText, log, logsAreWritten, withSecretBlanked } from '../platform/log';
 import { passwordForms } from './password_forms';
 import { encodeQueryValue } from './query_encoding';
 import { isHttpAddress, resolveAddress } from './redirect_address';
-import { replyTextForm } from './reply_text';
+import { readReply } from './reply_text';
 import { decodeUtf8 } from './utf8';
 
 export const LOGIN_PATH = '/his/outpatient/API/apiLogin.csp';
@@ -16,11 +16,12 @@ export const LOGIN_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf
 export const MAX_REDIRECTS = 5;
 /**
  * The most body bytes, after content decoding, that the client reads of one
- * reply. Real login replies are under a kilobyte; this leaves room for any
- * HIS and keeps a compressed bomb or a runaway page from taking the memory
- * and the JS thread.
+ * reply. Real login replies are a few hundred bytes; this leaves a thousand
+ * times that for any HIS, and keeps a compressed bomb or a runaway page from
+ * taking the memory and holding the JS thread (a reply at the bound decodes
+ * in tens of milliseconds).
  */
-export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+export const MAX_REPLY_BYTES = 1024 * 1024;
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -236,10 +237,10 @@ export class LoginClient {
     }
     return reply.then(
       (received) => {
-        const text = replyTextForm(decodeUtf8(received.body), received.contentType);
-        log(`Response = ${text}`);
+        const read = readReply(decodeUtf8(received.body), received.contentType);
+        if (logsAreWritten()) log(`Response = ${read.textForm()}`);
         log(`email = ${email}`);
-        return { kind: 'reply', reply: parseJson(text) };
+        return { kind: 'reply', reply: read.value() };
       },
       (error: unknown) => {
         if (error instanceof ReplyTooLargeError) {

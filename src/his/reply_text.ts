@@ -4,10 +4,12 @@
  */
 import {
   encodeJson,
-  holdsOnlyFiniteNumbers,
   isJsonObject,
-  parseJson,
+  parseJsonNoting,
+  withoutNegativeZero,
+  type JsonArray,
   type JsonValue,
+  type ParsedJson,
 } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
 import { blankSecrets } from '../platform/log';
@@ -129,28 +131,92 @@ export class UnrepresentableNumberError extends Error {
   }
 }
 
+/** A reply body read once: the value the app acts on, and the text form the log shows. */
+export interface ReadReply {
+  /** The text form; built only when asked, as only development builds write it. */
+  textForm(): string;
+  /** The text form parsed as JSON; throws its SyntaxError when it is none. */
+  value(): JsonValue;
+}
+
+type Parsed = { readonly parsed: ParsedJson } | { readonly error: unknown };
+
+function parsed(text: string): Parsed {
+  try {
+    return { parsed: parseJsonNoting(text) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function shownAsIs(text: string, result: Parsed): ReadReply {
+  return {
+    textForm: () => text,
+    value: () => {
+      if ('error' in result) throw result.error;
+      return result.parsed.value;
+    },
+  };
+}
+
 /**
- * The reply's text form. A body declared as "application/json" is parsed on
- * arrival and written again: an object as compact JSON, any other value in
- * its plain rendering. Any other body is the text as received; so is a
- * declared JSON body that does not parse, which then fails where every other
- * non-JSON text fails, after it has been logged.
+ * Reads the reply body: its text form and that form parsed. A body declared
+ * as "application/json" is parsed on arrival and written again: an object as
+ * compact JSON, any other value in its plain rendering. Any other body is the
+ * text as received; so is a declared JSON body that does not parse, which then
+ * fails where every other non-JSON text fails, after it has been logged.
+ * The body is parsed once: the compact JSON of an object parses back to the
+ * same object (with a -0 as 0), so it is never written just to be read again.
  * Throws MalformedContentTypeError for a non-empty body under a Content-Type
  * that is present but not well-formed, and UnrepresentableNumberError for a
  * declared JSON body with a number that would be written again changed
  * (1e400 as null).
  */
-export function replyTextForm(body: string, contentType: string | null): string {
-  if (body === '' || contentType === null) return body;
+export function readReply(body: string, contentType: string | null): ReadReply {
+  if (body === '' || contentType === null) return shownAsIs(body, parsed(body));
   const mediaType = parseMediaType(contentType);
   if (mediaType === null) throw new MalformedContentTypeError(contentType);
-  if (mediaType.type !== 'application' || mediaType.subtype !== 'json') return body;
-  let value: JsonValue;
-  try {
-    value = parseJson(body);
-  } catch {
-    return body;
+  if (mediaType.type !== 'application' || mediaType.subtype !== 'json') {
+    return shownAsIs(body, parsed(body));
   }
-  if (!holdsOnlyFiniteNumbers(value)) throw new UnrepresentableNumberError();
-  return isJsonObject(value) ? encodeJson(value) : plainRendering(value);
+  const result = parsed(body);
+  if ('error' in result) return shownAsIs(body, result);
+  const { value, holdsNonFinite, holdsNegativeZero } = result.parsed;
+  if (holdsNonFinite) throw new UnrepresentableNumberError();
+  if (isJsonObject(value)) {
+    const read = holdsNegativeZero ? withoutNegativeZero(value) : value;
+    return { textForm: () => encodeJson(value), value: () => read };
+  }
+  if (readsBackAsItself(value)) {
+    const read = holdsNegativeZero ? withoutNegativeZero(value) : value;
+    return { textForm: () => plainRendering(value), value: () => read };
+  }
+  // The plain rendering is the text form, and what is parsed: "42" is read as 42.
+  const text = plainRendering(value);
+  return shownAsIs(text, parsed(text));
+}
+
+/**
+ * Whether the value's plain rendering is JSON for the value itself (a -0 as
+ * 0): it holds no text and no object with members, whose renderings lose
+ * their quotes.
+ */
+function readsBackAsItself(value: JsonValue): boolean {
+  const pending: JsonValue[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    if (typeof next === 'string') return false;
+    if (isJsonObject(next)) {
+      if (next.members.size > 0) return false;
+    } else if (Array.isArray(next)) {
+      // One push per element: spreading a huge array into push() overflows the call's arguments.
+      for (const element of next as JsonArray) pending.push(element);
+    }
+  }
+  return true;
+}
+
+/** The reply's text form (see readReply). */
+export function replyTextForm(body: string, contentType: string | null): string {
+  return readReply(body, contentType).textForm();
 }

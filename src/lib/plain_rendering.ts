@@ -6,18 +6,43 @@
  */
 import { isJsonObject } from './json_value';
 
-function members(entries: Iterable<readonly [string, unknown]>): string {
-  const rendered: string[] = [];
-  for (const [name, member] of entries) rendered.push(`${name}: ${plainRendering(member)}`);
-  return `{${rendered.join(', ')}}`;
+// forEach and indexes rather than for-of: the app's build turns for-of and
+// destructuring into iterator helpers, several times slower on a large reply.
+function render(value: unknown, parts: string[]): void {
+  if (value === undefined || value === null) {
+    parts.push('null');
+  } else if (typeof value === 'string') {
+    parts.push(value);
+  } else if (isJsonObject(value)) {
+    let separator = '{';
+    value.members.forEach((member, name) => {
+      parts.push(separator, name, ': ');
+      render(member, parts);
+      separator = ', ';
+    });
+    parts.push(separator === '{' ? '{}' : '}');
+  } else if (Array.isArray(value)) {
+    parts.push('[');
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) parts.push(', ');
+      render(value[i], parts);
+    }
+    parts.push(']');
+  } else if (typeof value === 'object') {
+    let separator = '{';
+    for (const name of Object.keys(value)) {
+      parts.push(separator, name, ': ');
+      render((value as Record<string, unknown>)[name], parts);
+      separator = ', ';
+    }
+    parts.push(separator === '{' ? '{}' : '}');
+  } else {
+    parts.push(String(value));
+  }
 }
 
 export function plainRendering(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (isJsonObject(value)) return members(value.members);
-  if (Array.isArray(value))
-    return `[${value.map((element) => plainRendering(element)).join(', ')}]`;
-  if (typeof value === 'object') return members(Object.entries(value));
-  return String(value);
+  const parts: string[] = [];
+  render(value, parts);
+  return parts.join('');
 }

@@ -6,12 +6,18 @@
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
-const silentSink: LogSink = () => {};
+/** A release build's sink: nothing is written, and lines that cost work are not built. */
+export const silentSink: LogSink = () => {};
 
 let sink: LogSink = typeof __DEV__ !== 'undefined' && !__DEV__ ? silentSink : consoleSink;
 
 export function log(line: string): void {
   sink(blankSecrets(line));
+}
+
+/** Whether lines are written at all: a line that costs work to build is built only then. */
+export function logsAreWritten(): boolean {
+  return sink !== silentSink;
 }
 
 /** What a secret's form is replaced with in a line. */

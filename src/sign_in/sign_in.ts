@@ -9,7 +9,7 @@ import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
 import { firestore } from '../platform/firestore';
-import { errorText, log, reportUnhandled } from '../platform/log';
+import { errorText, log, logsAreWritten, reportUnhandled } from '../platform/log';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from './dialog_texts';
 import { documentIdProblem } from './document_id';
 
@@ -160,7 +160,7 @@ async function attempt(request: SignInRequest): Promise<SignInOutcome> {
   if (result.kind === 'failed') throw result.error;
   // A request that was never sent has no reply: it renders, and then fails, as a missing one.
   const reply = result.kind === 'reply' ? result.reply : undefined;
-  log(`receiveData == ${plainRendering(reply)}`);
+  if (logsAreWritten()) log(`receiveData == ${plainRendering(reply)}`);
   if (!isJsonObject(reply)) throw new TypeError('The login reply is not a JSON object');
   const statusCode = reply.get('statusCode');
   if (statusCode === '00') return signedIn(request, parameters, reply);

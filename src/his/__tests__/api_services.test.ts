@@ -5,6 +5,7 @@ import {
   ApiService,
   LOGIN_CONTENT_TYPE,
   MAX_REDIRECTS,
+  MAX_REPLY_BYTES,
   type LoginReply,
   type LoginResult,
 } from '../api_services';
@@ -230,10 +231,10 @@ describe('replies and faults', () => {
     expect(fakes.log[0]).toBe(urlLine(email));
   });
 
-  it('reads a reply of several megabytes whole', async () => {
+  it('reads a reply just under the body bound whole', async () => {
     const reply = await new ApiService().loginCheck({ email: 'body-big@fault.test', pass: 'x' });
-    expect(encodeJson(replyOf(reply)).length).toBeGreaterThan(6 * 1024 * 1024);
-    expect(fakes.log[1]?.length).toBeGreaterThan(6 * 1024 * 1024);
+    expect(encodeJson(replyOf(reply)).length).toBeGreaterThan(MAX_REPLY_BYTES - 1024);
+    expect(fakes.log[1]?.length).toBeGreaterThan(MAX_REPLY_BYTES - 1024);
   });
 
   it('follows each redirect itself, with the header, and refuses the sixth', async () => {

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
-import { encodeJson, parseJson } from '../../lib/json_value';
+import { encodeJson, parseJson, toPlainValue } from '../../lib/json_value';
 import {
   parseMediaType,
+  readReply,
   replyTextForm,
   UnrepresentableNumberError,
   type MediaType,
@@ -159,5 +160,63 @@ describe('replyTextForm', () => {
         expect(encodeJson(asJson)).toBe(encodeJson(asHtml));
       }),
     );
+  });
+});
+
+describe('readReply', () => {
+  const read = (body: string, contentType: string | null) =>
+    encodeJson(readReply(body, contentType).value());
+
+  it('reads, in one parse, what its text form parses to', () => {
+    const body = fc.oneof(
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.constantFrom(
+        '{"a":-0,"b":[-0.0]}',
+        '"42"',
+        '"{\\"a\\":1}"',
+        '[1,"2",{}]',
+        '[{"a":1}]',
+        '<p>',
+      ),
+    );
+    const contentType = fc.constantFrom('application/json', 'text/html', null);
+    fc.assert(
+      fc.property(body, contentType, (text, type) => {
+        let expected: string;
+        try {
+          expected = encodeJson(parseJson(replyTextForm(text, type)));
+        } catch (error) {
+          expect(() => readReply(text, type).value()).toThrow((error as Error).message);
+          return;
+        }
+        expect(read(text, type)).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each<[string, string, string | null, unknown]>([
+    [
+      'a declared object: -0 reads back as 0',
+      '{"a":-0,"b":[-0]}',
+      'application/json',
+      { a: 0, b: [0] },
+    ],
+    ['an object of another type keeps -0', '{"a":-0}', 'text/html', { a: -0 }],
+    ['a declared text of a number reads as the number', '"42"', 'application/json', 42],
+    [
+      'a declared text of an object reads as the object',
+      '"{\\"a\\":1}"',
+      'application/json',
+      { a: 1 },
+    ],
+    [
+      'a declared array of numbers reads as itself',
+      '[1,[2,-0],{}]',
+      'application/json',
+      [1, [2, 0], {}],
+    ],
+  ])('%s', (_name, body, contentType, reply) => {
+    expect(toPlainValue(readReply(body, contentType).value())).toEqual(reply);
   });
 });

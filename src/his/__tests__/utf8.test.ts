@@ -1,13 +1,17 @@
 import * as fc from 'fast-check';
 
-import { decodeUtf8 } from '../utf8';
+import { decodeUtf8, decodeUtf8WrittenOut } from '../utf8';
 
-describe('decodeUtf8', () => {
+// The written-out decoder is what a platform without a conforming TextDecoder runs.
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['the written-out decoder', decodeUtf8WrittenOut],
+])('%s', (_name, decode) => {
   it('decodes any bytes as TextDecoder does, one U+FFFD per maximal bad subpart', () => {
     const reference = new TextDecoder('utf-8', { ignoreBOM: true });
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
-        expect(decodeUtf8(bytes)).toBe(reference.decode(bytes));
+        expect(decode(bytes)).toBe(reference.decode(bytes));
       }),
       { numRuns: 2000 },
     );
@@ -16,7 +20,7 @@ describe('decodeUtf8', () => {
   it('decodes well-formed text of every plane back to itself', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
-        expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+        expect(decode(new TextEncoder().encode(text))).toBe(text);
       }),
     );
   });
@@ -30,11 +34,11 @@ describe('decodeUtf8', () => {
     ['a truncated four-byte form at the end', [0xf0, 0x9f, 0x98], '\uFFFD'],
     ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x7b], '\uFEFF{'],
   ])('%s', (_name, bytes, text) => {
-    expect(decodeUtf8(Uint8Array.from(bytes))).toBe(text);
+    expect(decode(Uint8Array.from(bytes))).toBe(text);
   });
 
   it('decodes a body of several megabytes', () => {
     const text = `{"a":"${'é'.repeat(2_000_000)}"}`;
-    expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+    expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
 });
