@@ -169,6 +169,12 @@ const REPLIES = {
   'mrn-null': { statusCode: '00', mrn: null, name: 'Null Mrn' },
   'no-name': { statusCode: '00', mrn: 'NN-1' },
   'name-object': { statusCode: '00', mrn: 'NO-1', name: { first: 'Ana', last: 'Li' } },
+  // Characters a log line would not show as they are: a right-to-left override, an isolate, DEL, NEL, a line separator.
+  'name-unseen': {
+    statusCode: '00',
+    mrn: 'UNSEEN-1',
+    name: 'Ann \u202eeeL\u2066\u2069\u007f\u0085\u2028x',
+  },
   'mrn-number': { statusCode: '00', mrn: 1001, name: 'Number Mrn' },
   'mrn-object': { statusCode: '00', mrn: { id: 'x' }, name: 'Object Mrn' },
   'mrn-empty': { statusCode: '00', mrn: '', name: 'Empty Mrn' },

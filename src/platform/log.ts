@@ -12,7 +12,24 @@ export const silentSink: LogSink = () => {};
 let sink: LogSink = typeof __DEV__ !== 'undefined' && !__DEV__ ? silentSink : consoleSink;
 
 export function log(line: string): void {
-  sink(blankSecrets(line));
+  if (sink === silentSink) return;
+  // Blanked again once escaped: an escape next to a piece of a form could complete it.
+  sink(blankSecrets(escapeUnseen(blankSecrets(line))));
+}
+
+/**
+ * DEL, the C1 controls (NEL among them), the line and paragraph separators
+ * and the bidirectional embeddings, overrides and isolates: characters that
+ * a console draws as nothing, as a line break, or by turning the text that
+ * follows around, so that a line would read differently from what it holds.
+ */
+const UNSEEN = /[\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text with each such character written as a JSON escape (U+202E as \u202e), as JSON writes C0 controls. */
+export function escapeUnseen(text: string): string {
+  UNSEEN.lastIndex = 0;
+  if (!UNSEEN.test(text)) return text;
+  return text.replace(UNSEEN, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** Whether lines are written at all: a line that costs work to build is built only then. */

@@ -96,3 +96,42 @@ describe('forms of a secret blanked for the span of some work', () => {
     check(thrown);
   });
 });
+
+describe('characters a line would not show as they are', () => {
+  it.each<[string, string, string]>([
+    ['DEL', 'a\u007fb', 'a\\u007fb'],
+    ['NEL, a C1 control', 'a\u0085b', 'a\\u0085b'],
+    ['the first and last C1 controls', '\u0080\u009f', '\\u0080\\u009f'],
+    ['the line separator', 'a\u2028b', 'a\\u2028b'],
+    ['the paragraph separator', 'a\u2029b', 'a\\u2029b'],
+    ['a right-to-left override', 'name: \u202emoc.evil', 'name: \\u202emoc.evil'],
+    [
+      'every embedding, override and pop',
+      '\u202a\u202b\u202c\u202d\u202e',
+      '\\u202a\\u202b\\u202c\\u202d\\u202e',
+    ],
+    ['every isolate', '\u2066\u2067\u2068\u2069', '\\u2066\\u2067\\u2068\\u2069'],
+    [
+      'the characters beside them, kept',
+      '~\u00a0\u2027\u202f\u2065\u206a',
+      '~\u00a0\u2027\u202f\u2065\u206a',
+    ],
+    [
+      'C0 controls and non-ASCII text, kept',
+      'a\nb\tc é 日本 \u{1F600}',
+      'a\nb\tc é 日本 \u{1F600}',
+    ],
+  ])('%s', (_name, line, shown) => {
+    const lines = captureLog();
+    log(line);
+    expect(lines).toEqual([shown]);
+  });
+
+  it('never lets an escape complete a form of a secret', async () => {
+    const lines = captureLog();
+    await withSecretBlanked(['x\\u202ey'], async () => {
+      log('x\u202ey');
+    });
+    expect(lines).toEqual([BLANK]);
+  });
+});

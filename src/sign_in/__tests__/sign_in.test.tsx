@@ -346,6 +346,24 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
   ['reply-mrn-object', { kind: 'mrn fails' }],
 ];
 
+describe('a reply with characters a line would not show as they are', () => {
+  it('logs them escaped, as JSON escapes C0 controls, and stores the name as it came', async () => {
+    const fakes = await renderApp();
+    typeAndLogIn('reply-name-unseen@fault.test', 'Secret-1');
+
+    await signedIn(fakes);
+    const shown = 'Ann \\u202eeeL\\u2066\\u2069\\u007f\\u0085\\u2028x';
+    expect(attemptLines(fakes).slice(1)).toEqual([
+      `Response = {"statusCode":"00","mrn":"UNSEEN-1","name":"${shown}"}`,
+      'email = reply-name-unseen@fault.test',
+      `receiveData == {statusCode: 00, mrn: UNSEEN-1, name: ${shown}}`,
+    ]);
+    expect(fakes.firestore.writes[0]?.record.name).toBe(
+      'Ann \u202eeeL\u2066\u2069\u007f\u0085\u2028x',
+    );
+  });
+});
+
 describe('malformed and hostile replies on the whole road', () => {
   it.each(ROAD)('%s', async (fault, outcome) => {
     const fakes = await renderApp();
