@@ -16,13 +16,9 @@ import { libraryProps, NativeWebView, OPTION_TABLE } from '../web_view';
 import { captureLog } from '../../log.fake';
 import type { NavigationDecision, WebViewHandle, WebViewOptions } from '../../web_view';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-    isFileUploadSupported: jest.fn(async () => true),
-  },
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../web_view_module.fake'),
+);
 
 const platform = Platform.OS === 'android' ? 'android' : 'ios';
 

@@ -7,13 +7,9 @@
  */
 import { after, ENTRY, HIS, platform, replay, type Sequences } from '../web_view_replay.testing';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-    isFileUploadSupported: jest.fn(async () => true),
-  },
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../web_view_module.fake'),
+);
 
 const HOME = `${HIS}/his/outpatient/portal/index.csp`;
 const LIST = `${HIS}/his/outpatient/portal/appointments.csp`;

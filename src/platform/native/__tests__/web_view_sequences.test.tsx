@@ -24,13 +24,9 @@ import {
   type NavigationType,
 } from '../web_view_replay.testing';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-    isFileUploadSupported: jest.fn(async () => true),
-  },
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../web_view_module.fake'),
+);
 
 const HOME = `${HIS}/his/outpatient/portal/index.csp`;
 const NEUTRAL = [
