@@ -1,4 +1,5 @@
 // @ts-check
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const regexp = require('eslint-plugin-regexp');
@@ -53,6 +54,38 @@ const LOG = `CallExpression[callee.name='log']`;
 // the tools' own output (the demo prints its stand-in patients) is not the app's log.
 const APP_LOG = `:matches(${LOG}, CallExpression[callee.object.name='console'])`;
 
+// The import direction: folders import downwards only (see the README's
+// layout). A zone's target is the importing file, its from the imported one;
+// tests are left out, since they build what they test from any layer.
+const REACT_NATIVE = [
+  './node_modules/react-native/**',
+  './node_modules/react-native-*/**',
+  './node_modules/@react-native/**',
+  './node_modules/@react-native-*/**',
+];
+const IMPORT_ZONES = [
+  {
+    target: './src/screens',
+    from: ['./src/platform/native', './src/platform/web'],
+    message: 'Screens use the platform contracts; the entry file installs the bindings.',
+  },
+  {
+    target: './src/screens',
+    from: './src/**/*.fake.{ts,tsx}',
+    message: 'Fakes are for tests.',
+  },
+  {
+    target: './src/!(shell)/**',
+    from: './src/shell',
+    message: 'src/shell/ composes the app: nothing below it imports it.',
+  },
+  {
+    target: './scripts/check_his',
+    from: REACT_NATIVE,
+    message: 'check:his runs in Node, without React Native.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -69,6 +102,13 @@ module.exports = defineConfig([
   },
   { rules: noSecretIn(LOG) },
   { files: ['src/**', 'lint/fixtures/**'], rules: noSecretIn(APP_LOG) },
+  {
+    files: ['src/**', 'scripts/check_his/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: IMPORT_ZONES }],
+    },
+  },
   // Patterns that read replies, headers or pages from the network must run in
   // time linear in their input: a backtracking pattern lets a HIS freeze the
   // JS thread with a header of a few hundred bytes.
