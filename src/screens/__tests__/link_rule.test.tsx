@@ -218,6 +218,11 @@ describe.each([
     expect(startScreens()).toHaveLength(1);
   });
 
+  it("hands its web view the origins the rule loads, for Android's check of forms in the page", async () => {
+    const { view } = await open();
+    expect(view.descriptions[0]?.inAppOrigins).toEqual([HIS, IDP]);
+  });
+
   it('refuses a redirect out of the app, whose query holds what the patient sent', async () => {
     const { fakes, view } = await open();
     fakes.log.length = 0;
