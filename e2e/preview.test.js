@@ -16,7 +16,7 @@ const { after, before, describe, it } = require('node:test');
 const { DEMO_PATIENTS } = require('../sandbox/his_server.js');
 const { clearFirestore, freePort } = require('../sandbox/firestore_emulator.js');
 const { HOST, exportWebApp, startPreview } = require('../sandbox/preview.js');
-const { auditFrame, launchChromium, screenshot, waitUntil } = require('./browser.js');
+const { ROOT, auditFrame, launchChromium, screenshot, waitUntil } = require('./browser.js');
 
 // A laptop screen: the frame must work without scrolling the window.
 const LAPTOP = { width: 1280, height: 720 };
@@ -292,7 +292,10 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
       `createdAt ${fields.createdAt.timestampValue}`,
     );
     await page.locator('#users-list [data-id="MRN-1003"] [data-field="createdAt"]').waitFor();
-    await screenshot(page, 'portal');
+    const shot = await screenshot(page, 'portal');
+    // The README's picture of the preview: README_SCREENSHOT=1 takes it anew.
+    if (process.env.README_SCREENSHOT === '1')
+      fs.copyFileSync(shot, path.join(ROOT, 'docs', 'browser_preview.png'));
 
     // The password reached the HIS exactly as typed, and never the log.
     const login = preview.sandbox.his.loginRequests().at(-1);
