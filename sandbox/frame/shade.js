@@ -8,6 +8,34 @@ import { byId } from './dom.js';
 
 const HEADSUP_MS = 4000;
 
+/**
+ * A notification as the shade and the heads-up show it.
+ * @param {ShownNotification} n
+ * @param {(id: ShownNotification['id']) => void} onTap
+ */
+function card(n, onTap) {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'notification';
+  button.dataset.id = String(n.id);
+  const icon = document.createElement('span');
+  icon.className = 'icon';
+  icon.textContent = 'V';
+  icon.title = `small icon: ${n.smallIcon}`;
+  const app = document.createElement('span');
+  app.className = 'app';
+  app.textContent = `${n.channelName} · now`;
+  const title = document.createElement('span');
+  title.className = 'title';
+  title.textContent = n.title ?? '';
+  const body = document.createElement('span');
+  body.className = 'body';
+  body.textContent = n.body ?? '';
+  button.append(icon, app, title, body);
+  button.addEventListener('click', () => onTap(n.id));
+  return button;
+}
+
 /** @param {(id: ShownNotification['id']) => void} onTap */
 export function createShade(onTap) {
   const shade = byId('shade', HTMLDivElement);
@@ -18,37 +46,13 @@ export function createShade(onTap) {
   /** @type {ReturnType<typeof setTimeout> | undefined} */
   let headsupTimer;
 
-  /** @param {ShownNotification} n */
-  function card(n) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'notification';
-    button.dataset.id = String(n.id);
-    const icon = document.createElement('span');
-    icon.className = 'icon';
-    icon.textContent = 'V';
-    icon.title = `small icon: ${n.smallIcon}`;
-    const app = document.createElement('span');
-    app.className = 'app';
-    app.textContent = `${n.channelName} · now`;
-    const title = document.createElement('span');
-    title.className = 'title';
-    title.textContent = n.title ?? '';
-    const body = document.createElement('span');
-    body.className = 'body';
-    body.textContent = n.body ?? '';
-    button.append(icon, app, title, body);
-    button.addEventListener('click', () => onTap(n.id));
-    return button;
-  }
-
   function render() {
     const items = [...notifications.values()].reverse();
     list.replaceChildren(
       ...items.map((n) => {
         const li = document.createElement('li');
         li.className = 'shade-item';
-        li.append(card(n));
+        li.append(card(n, onTap));
         return li;
       }),
     );
@@ -89,7 +93,7 @@ export function createShade(onTap) {
       notifications.set(n.id, n);
       render();
       if (!live) return;
-      headsup.replaceChildren(card(n));
+      headsup.replaceChildren(card(n, onTap));
       headsup.hidden = false;
       clearTimeout(headsupTimer);
       headsupTimer = setTimeout(hideHeadsup, HEADSUP_MS);

@@ -138,10 +138,11 @@ function podReasonsOf(f, category) {
 }
 
 /**
- * The App Store's requirements: one row per value.
+ * The privacy manifest: what the app declares it collects and why it calls the
+ * required-reason APIs, against what the pods it links declare.
  * @type {import('./store_table').StoreRow[]}
  */
-const IOS_STORE_ROWS = [
+const PRIVACY_ROWS = [
   {
     row: 'ios: privacy manifest',
     value: (f) =>
@@ -203,6 +204,14 @@ const IOS_STORE_ROWS = [
     required: () => 'true (the Firebase pods are not in node_modules)',
     ok: (f) => f.ios.aggregation === 'true',
   },
+];
+
+/**
+ * The App Store's requirements: one row per value.
+ * @type {import('./store_table').StoreRow[]}
+ */
+const IOS_STORE_ROWS = [
+  ...PRIVACY_ROWS,
   {
     row: 'ios: deployment target',
     value: (f) => f.ios.deploymentTargets.join(', '),
