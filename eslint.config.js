@@ -49,7 +49,8 @@ function noSecretIn(call) {
   };
 }
 
-const LOG = `CallExpression[callee.name='log']`;
+// The app logs through a logger value (`logger.log(…)`, an attempt's `log.log(…)`).
+const LOG = `:matches(CallExpression[callee.name='log'], CallExpression[callee.property.name='log']:not([callee.object.name='console']))`;
 // In the app the console is the log's sink, so it is held to the same rule;
 // the tools' own output (the demo prints its stand-in patients) is not the app's log.
 const APP_LOG = `:matches(${LOG}, CallExpression[callee.object.name='console'])`;

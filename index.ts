@@ -1,12 +1,11 @@
 import { registerRootComponent } from 'expo';
 
-import { main, Root } from './src/shell/main';
-import { installPlatform } from './src/platform/install';
-import { reportUnhandled } from './src/platform/log';
+import { buildApp } from './src/shell/build_app';
+import { main, rootOf } from './src/shell/main';
 
-installPlatform();
+const app = buildApp();
 // Runs at module scope: an Android headless task for a background message
 // loads this file without mounting any screen and needs the handler that
-// start-up registers.
-main().catch(reportUnhandled);
-registerRootComponent(Root);
+// start-up registers (Firebase's setBackgroundMessageHandler).
+main(app).catch(app.logger.reportUnhandled);
+registerRootComponent(rootOf(app));

@@ -47,12 +47,3 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-
-// Jest reads no app config, so the build-time HIS address is given here;
-// tests that talk to a real stand-in point it at their own server.
-// eslint-disable-next-line import/first
-import * as config from './src/his/config';
-
-beforeEach(() => {
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue('https://his.velmora.test');
-});

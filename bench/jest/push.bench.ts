@@ -82,10 +82,10 @@ async function turnsOf(emit: (m: PushMessage) => void): Promise<number> {
 
 it('times the push road against one microtask turn', async () => {
   const fakes = await renderApp((f) => {
-    const make = f.notifications.createPlugin.bind(f.notifications);
-    f.notifications.createPlugin = () => watch(make());
+    const make = f.localNotifications.createPlugin.bind(f.localNotifications);
+    f.localNotifications.createPlugin = () => watch(make());
   });
-  const service = fakes.notifications.createPlugin();
+  const service = fakes.localNotifications.createPlugin();
 
   const floorBus = new FakeFirebase();
   await floorBus.initializeApp();
@@ -123,5 +123,5 @@ it('times the push road against one microtask turn', async () => {
     floorTurns: await turnsOf(floorEmit),
   };
   writeResult('push', result);
-  expect(fakes.notifications.postings.length).toBeGreaterThan(MESSAGES_PER_RUN);
+  expect(fakes.localNotifications.postings.length).toBeGreaterThan(MESSAGES_PER_RUN);
 }, 120_000);

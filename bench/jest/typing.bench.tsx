@@ -8,8 +8,8 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import { main, Root, startup } from '../../src/shell/main';
-import { installFakePlatform } from '../../src/platform/testing';
+import { main, Root } from '../../src/shell/main';
+import { createTestApp } from '../../src/shell/test_app';
 import { median, runCount, writeResult } from './results';
 
 const TYPED = { email: 'alice@velmora.test', password: 'Alice-2024' } as const;
@@ -23,8 +23,7 @@ interface Run {
 }
 
 async function typeInto(field: Field): Promise<Run> {
-  installFakePlatform();
-  startup.stage = 'toolkit bound';
+  const app = createTestApp();
   let commits = 0;
   let renderMs = 0;
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
@@ -33,10 +32,10 @@ async function typeInto(field: Field): Promise<Run> {
   };
   const view = render(
     <Profiler id="app" onRender={onRender}>
-      <Root />
+      <Root app={app} />
     </Profiler>,
   );
-  await act(() => main());
+  await act(() => main(app));
   const input = await screen.findByTestId(field);
   const user = userEvent.setup();
   const text = TYPED[field];

@@ -1,8 +1,7 @@
 /** One login request through the app's own client, over the recording wire. */
-import { LoginClient, ReplyTooLargeError } from '../../src/his/login_client';
+import { ApiService, attemptLogger, ReplyTooLargeError } from '../../src/his/api_services';
 import type { JsonValue } from '../../src/lib/json_value';
-import { httpSlot } from '../../src/platform/http';
-import { setLogSink } from '../../src/platform/log';
+import { createNodeApp } from '../../src/shell/node_app';
 import type { CheckContext } from './context';
 import { BODY_LIMIT_TEXT, BodyTooLargeError, type Exchange } from './wire';
 
@@ -16,14 +15,16 @@ export async function login(ctx: CheckContext, email: string, pass: string): Pro
   const mark = ctx.mark();
   // The client's log lines show the e-mail and the reply; the report says what matters.
   const lines: string[] = [];
-  setLogSink((line) => lines.push(line));
-  httpSlot.set(ctx.wire.appFetch);
-  const origin = ctx.origin;
+  const app = createNodeApp({
+    http: ctx.wire.appFetch,
+    // As a release build asks: a redirect from https to http is refused.
+    his: { origin: ctx.origin, extraOrigins: [], release: true },
+    sink: (line) => lines.push(line),
+  });
   let reply: JsonValue | undefined;
   let error: unknown = null;
   try {
-    // As a release build asks: a redirect from https to http is refused.
-    const result = await new LoginClient(() => origin, { refuseDowngrade: true }).loginCheck({
+    const result = await new ApiService(app, attemptLogger(app.logger, pass)).loginCheck({
       email,
       pass,
     });

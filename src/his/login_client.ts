@@ -1,10 +1,11 @@
 /**
- * The client of the HIS login API, for a HIS origin given to it. Free of the
- * app's build configuration, so that Node can run it as it is (npm run check:his).
+ * The client of the HIS login API, for a HIS origin and an HTTP binding given
+ * to it. Free of the app's build configuration and of React Native, so that
+ * Node can run it as it is (npm run check:his).
  */
 import type { JsonValue } from '../lib/json_value';
-import { httpFetch, type HttpRequestInit, type HttpResponse } from '../platform/http';
-import { blankSecretsIn, errorText, log, logsAreWritten, withSecretBlanked } from '../platform/log';
+import type { HttpFetch, HttpRequestInit, HttpResponse } from '../platform/http';
+import { errorText, type Logger, type SecretLogger } from '../platform/log';
 import { passwordForms } from './password_forms';
 import { encodeQueryValue } from './query_encoding';
 import { isHttpAddress, resolveAddress } from './redirect_address';
@@ -118,11 +119,13 @@ async function readBounded(response: HttpResponse): Promise<Uint8Array | null> {
  * of its own.
  */
 export class HttpClient {
-  constructor(private readonly options: HttpClientOptions = {}) {}
+  constructor(
+    private readonly fetch: HttpFetch,
+    private readonly options: HttpClientOptions = {},
+  ) {}
 
   /** Starts the request; throws, before anything is sent, when it cannot. */
   get(address: string, headers: Readonly<Record<string, string>>): Promise<HttpReply> {
-    const fetch = httpFetch();
     if (!isHttpAddress(address)) throw new TypeError('The request address is not http or https');
     const init: HttpRequestInit = {
       method: 'GET',
@@ -130,7 +133,7 @@ export class HttpClient {
       redirect: 'manual',
       credentials: 'omit',
     };
-    const first = fetch(address, init);
+    const first = this.fetch(address, init);
     return this.follow(first, address, init);
   }
 
@@ -158,7 +161,7 @@ export class HttpClient {
       }
       redirects += 1;
       address = next;
-      response = await httpFetch()(address, init);
+      response = await this.fetch(address, init);
     }
     const body = await readBounded(response);
     if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
@@ -172,14 +175,61 @@ function isDowngrade(from: string, to: string): boolean {
 }
 
 /**
- * Runs `work` with every form of the password blanked in each log line written
- * until it settles, and in the text of the error it fails with. A HIS may echo
- * the password in its reply, or in a redirect whose address the platform then
- * writes into its error text.
+ * The logger of one sign-in attempt: it blanks every form of the password in
+ * what the HIS and the platform hand back (a reply may echo it; a redirect's
+ * address may carry it into the platform's error texts).
  */
-export function withPasswordBlanked<T>(password: string, work: () => T): T {
+export function attemptLogger(logger: Logger, password: string): SecretLogger {
   // The cut at "&" is left out: the app never sends the password raw.
-  return withSecretBlanked(passwordForms(password, { cutAtAmpersand: false }), work);
+  return logger.child(passwordForms(password, { cutAtAmpersand: false }));
+}
+
+/**
+ * The HTTP binding with what its errors say made safe where they enter: a
+ * failed request, or a failed read of a body, names addresses the HIS chose.
+ */
+function safeFetch(fetch: HttpFetch, log: SecretLogger): HttpFetch {
+  const safe = (error: unknown): never => {
+    throw log.outsideError(error);
+  };
+  const safeBody = (response: HttpResponse): HttpResponse => {
+    const { body } = response;
+    return {
+      status: response.status,
+      headers: response.headers,
+      body:
+        body === undefined || body === null
+          ? body
+          : {
+              getReader: () => {
+                const reader = body.getReader();
+                return {
+                  read: () => reader.read().catch(safe),
+                  cancel: (reason) => reader.cancel(reason),
+                };
+              },
+            },
+      arrayBuffer: () => response.arrayBuffer().catch(safe),
+    };
+  };
+  return (url, init) => {
+    let started: Promise<HttpResponse>;
+    try {
+      started = fetch(url, init);
+    } catch (error) {
+      return safe(error);
+    }
+    return started.then(safeBody, safe);
+  };
+}
+
+/** What a login client is made with. */
+export interface LoginClientOptions extends HttpClientOptions {
+  readonly http: HttpFetch;
+  /** The HIS origin, scheme and host, without a trailing slash. */
+  readonly origin: string;
+  /** The attempt's logger (see attemptLogger). */
+  readonly log: SecretLogger;
 }
 
 function member(parameters: LoginParameters, name: string): string {
@@ -191,13 +241,13 @@ function member(parameters: LoginParameters, name: string): string {
 /** A client of the HIS login API; made for one request. */
 export class LoginClient {
   readonly httpClient: HttpClient;
+  private readonly origin: string;
+  private readonly log: SecretLogger;
 
-  /** `hisOrigin` is read when the request is built: a throw there is a failure before sending. */
-  constructor(
-    private readonly hisOrigin: () => string,
-    options: HttpClientOptions = {},
-  ) {
-    this.httpClient = new HttpClient(options);
+  constructor({ http, origin, log, ...options }: LoginClientOptions) {
+    this.origin = origin;
+    this.log = log;
+    this.httpClient = new HttpClient(safeFetch(http, log), options);
   }
 
   /**
@@ -206,14 +256,11 @@ export class LoginClient {
    * started (logged as "Error message …"); or "failed" with the request's
    * error (no connection, a status outside 200 to 299, a body that is no
    * JSON…). No line it writes and no error it hands back shows any form of
-   * the password.
+   * the password that the HIS or the platform echoed.
    */
   async loginCheck(parameters: LoginParameters): Promise<LoginResult> {
-    const pass = Object.hasOwn(parameters, 'pass') ? parameters.pass : undefined;
     try {
-      return await withPasswordBlanked(typeof pass === 'string' ? pass : '', () =>
-        this.send(parameters),
-      );
+      return await this.send(parameters);
     } catch (error) {
       return { kind: 'failed', error };
     }
@@ -221,30 +268,39 @@ export class LoginClient {
 
   /** Runs synchronously up to the sending; fails with the request's error. */
   private send(parameters: LoginParameters): Promise<LoginResult> {
+    const log = this.log;
     let email: string;
     let reply: Promise<HttpReply>;
     try {
       email = member(parameters, 'email');
       const password = encodeQueryValue(member(parameters, 'pass'));
-      const addressUpToPassword = `${this.hisOrigin()}${LOGIN_PATH}?email=${encodeQueryValue(email)}&pass=`;
-      log(`Url API = ${addressUpToPassword}`);
+      const addressUpToPassword = `${this.origin}${LOGIN_PATH}?email=${encodeQueryValue(email)}&pass=`;
+      log.log(`Url API = ${addressUpToPassword}`);
       reply = this.httpClient.get(addressUpToPassword + password, {
         'Content-Type': LOGIN_CONTENT_TYPE,
       });
     } catch (error) {
-      log(`Error message ${errorText(error)}`);
-      return Promise.resolve({ kind: 'not started', error: blankSecretsIn(error) });
+      // The app's own errors, or the platform's, already made safe by safeFetch.
+      log.log(`Error message ${errorText(error)}`);
+      return Promise.resolve({ kind: 'not started', error });
     }
     return reply.then(
       (received) => {
-        const read = readReply(decodeUtf8(received.body), received.contentType);
-        if (logsAreWritten()) log(`Response = ${read.textForm()}`);
-        log(`email = ${email}`);
-        return { kind: 'reply', reply: read.value() };
+        const read = readReply(decodeUtf8(received.body), received.contentType, log.outside);
+        if (log.writesLines) log.log(`Response = ${log.outside(read.textForm())}`);
+        log.log(`email = ${email}`);
+        let value: JsonValue;
+        try {
+          value = read.value();
+        } catch (error) {
+          // The parser's message quotes the reply's text.
+          throw log.outsideError(error);
+        }
+        return { kind: 'reply', reply: value };
       },
       (error: unknown) => {
         if (error instanceof ReplyTooLargeError) {
-          log(`Response not read: the body is larger than ${MAX_REPLY_BYTES} bytes`);
+          log.log(`Response not read: the body is larger than ${MAX_REPLY_BYTES} bytes`);
         }
         throw error;
       },

@@ -12,7 +12,6 @@ import {
   type ParsedJson,
 } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
-import { blankSecrets } from '../platform/log';
 
 export interface MediaType {
   /** Lower case. */
@@ -115,9 +114,13 @@ function isQuotedPairChar(code: number): boolean {
 }
 
 export class MalformedContentTypeError extends Error {
-  constructor(readonly contentType: string) {
-    // Blanked before it is cut short: a cut would leave a piece of a secret that no form matches.
-    const blanked = blankSecrets(contentType);
+  /** `safe` makes the HIS's header safe for the message (an attempt blanks its password). */
+  constructor(
+    readonly contentType: string,
+    safe: (text: string) => string = (text) => text,
+  ) {
+    // Made safe before it is cut short: a cut would leave a piece of a secret that no form matches.
+    const blanked = safe(contentType);
     const shown = blanked.length > 100 ? `${blanked.slice(0, 100)}…` : blanked;
     super(`The reply's Content-Type is not a media type: ${JSON.stringify(shown)}`);
     this.name = 'MalformedContentTypeError';
@@ -168,14 +171,18 @@ function shownAsIs(text: string, result: Parsed): ReadReply {
  * The body is parsed once: the compact JSON of an object parses back to the
  * same object (with a -0 as 0), so it is never written just to be read again.
  * Throws MalformedContentTypeError for a non-empty body under a Content-Type
- * that is present but not well-formed, and UnrepresentableNumberError for a
+ * that is present but not well-formed (quoting it as `safe` gives it), and UnrepresentableNumberError for a
  * declared JSON body with a number that would be written again changed
  * (1e400 as null).
  */
-export function readReply(body: string, contentType: string | null): ReadReply {
+export function readReply(
+  body: string,
+  contentType: string | null,
+  safe?: (text: string) => string,
+): ReadReply {
   if (body === '' || contentType === null) return shownAsIs(body, parsed(body));
   const mediaType = parseMediaType(contentType);
-  if (mediaType === null) throw new MalformedContentTypeError(contentType);
+  if (mediaType === null) throw new MalformedContentTypeError(contentType, safe);
   if (mediaType.type !== 'application' || mediaType.subtype !== 'json') {
     return shownAsIs(body, parsed(body));
   }

@@ -4,8 +4,6 @@
  * that answers true has dealt with the request. When none does, the platform
  * does its default: it leaves the app.
  */
-import { createSlot } from './slot';
-
 export type BackListener = () => boolean;
 
 export interface BackSubscription {
@@ -14,12 +12,6 @@ export interface BackSubscription {
 
 export interface BackBinding {
   addListener(listener: BackListener): BackSubscription;
-}
-
-export const backSlot = createSlot<BackBinding>('back request');
-
-export function onBackRequest(listener: BackListener): BackSubscription {
-  return backSlot.get().addListener(listener);
 }
 
 /** A back binding that keeps its own listeners: the browser preview and tests use it. */

@@ -1,8 +1,6 @@
 /**
  * Firebase app initialisation and the Cloud Messaging client, in the app's words.
  */
-import { createSlot } from './slot';
-
 /** The Android part of a notification: only messages received on Android carry it. */
 export interface PushNotificationAndroid {
   readonly smallIcon?: string;
@@ -64,10 +62,4 @@ export interface FirebaseBinding {
   initializeApp(): Promise<void>;
   setBackgroundMessageHandler(handler: BackgroundHandler): void;
   messaging(): MessagingClient;
-}
-
-export const firebaseSlot = createSlot<FirebaseBinding>('Firebase');
-
-export function firebase(): FirebaseBinding {
-  return firebaseSlot.get();
 }

@@ -2,8 +2,6 @@
  * Cloud Firestore, as the app uses it: one full write of a device record into
  * the top-level collection "users".
  */
-import { createSlot } from './slot';
-
 /** The fields the app gives; the binding adds "createdAt", the server timestamp. */
 export interface DeviceRecord {
   readonly token: string;
@@ -17,10 +15,4 @@ export interface FirestoreBinding {
    * users/{documentId}; a null id lets the client generate one.
    */
   setDeviceRecord(documentId: string | null, record: DeviceRecord): Promise<void>;
-}
-
-export const firestoreSlot = createSlot<FirestoreBinding>('Firestore');
-
-export function firestore(): FirestoreBinding {
-  return firestoreSlot.get();
 }

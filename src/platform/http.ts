@@ -3,8 +3,6 @@
  * back to the app (the app follows them itself, so it can count them), the
  * final status, the reply's headers and its body bytes.
  */
-import { createSlot } from './slot';
-
 export interface HttpRequestInit {
   readonly method: 'GET';
   readonly headers: Readonly<Record<string, string>>;
@@ -49,9 +47,3 @@ export interface HttpResponse {
 
 /** Fetch-shaped, so the platform fetch (and undici's in tests) is a binding as it is. */
 export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
-
-export const httpSlot = createSlot<HttpFetch>('HTTP');
-
-export function httpFetch(): HttpFetch {
-  return httpSlot.get();
-}

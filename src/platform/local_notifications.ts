@@ -6,8 +6,6 @@
  * Every other setting of the channel and of a notification is the same for
  * all of them; it belongs to the binding, which documents how it honours each.
  */
-import { createSlot } from './slot';
-
 /** The app's one Android notification channel, as the system settings show it. */
 export const APP_CHANNEL = {
   id: 'com.velmora.outpatient.velmoraoutpatient',
@@ -64,10 +62,4 @@ export interface LocalNotificationsPlugin {
 export interface LocalNotificationsBinding {
   /** Makes the handle; the app makes one, on first use. */
   createPlugin(): LocalNotificationsPlugin;
-}
-
-export const localNotificationsSlot = createSlot<LocalNotificationsBinding>('local notifications');
-
-export function localNotifications(): LocalNotificationsBinding {
-  return localNotificationsSlot.get();
 }

@@ -1,14 +1,13 @@
-import { forgetSecretsForTests, setLogSink } from './log';
+import { createLogger, type Logger } from './log';
 
-/**
- * Collects every log line written from now on, with no secret registered by
- * earlier work (a test's attempt that never settled) blanked in them.
- */
-export function captureLog(): string[] {
-  forgetSecretsForTests();
+export interface CapturedLog {
+  readonly logger: Logger;
+  /** Every line written through `logger` (and its children), in order. */
+  readonly lines: string[];
+}
+
+/** A logger whose lines a test reads. */
+export function captureLog(): CapturedLog {
   const lines: string[] = [];
-  setLogSink((line) => {
-    lines.push(line);
-  });
-  return lines;
+  return { logger: createLogger((line) => lines.push(line)), lines };
 }

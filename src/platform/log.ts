@@ -1,20 +1,74 @@
 /**
- * The app's one log facility: one plain text line per call to the debug console.
- * Release builds write nothing, so that e-mail addresses, patient names and
- * message texts never reach a production phone's system log.
+ * The app's log facility: one plain text line per call, to a sink the app
+ * value chooses (the debug console on a phone, the device frame's log panel
+ * in the browser preview, a list in tests). Release builds write nothing, so
+ * that e-mail addresses, patient names and message texts never reach a
+ * production phone's system log.
+ *
+ * A line is written exactly as given. Work that holds a secret (a sign-in
+ * attempt and its password) writes through a child logger, which blanks the
+ * secret's forms in what came from outside before that text reaches a line or
+ * an error; it never rewrites the app's own words, nor anyone else's lines.
  */
 export type LogSink = (line: string) => void;
 
-const consoleSink: LogSink = (line) => console.log(line);
+/** A logger's functions need no `this`: they can be handed on as they are. */
+export interface Logger {
+  /**
+   * Writes one line, as given but for the characters a console would not show
+   * as they are (see escapeUnseen).
+   */
+  log(line: string): void;
+  /** Whether lines are written at all: a line that costs work to build is built only then. */
+  readonly writesLines: boolean;
+  /** Reports an error that nobody waits for, as the runtime would. */
+  reportUnhandled(error: unknown): void;
+  /**
+   * A logger for one piece of work that holds a secret: it writes to the same
+   * sink, and blanks the given forms of the secret in outside texts handed to it.
+   */
+  child(secretForms: readonly string[]): SecretLogger;
+}
+
+export interface SecretLogger extends Logger {
+  /** A text that came from outside (a reply, a header, an address), with the secret blanked. */
+  outside(text: string): string;
+  /** An error that came from outside, with the secret blanked in its texts (see blankFormsIn). */
+  outsideError(error: unknown): unknown;
+}
+
 /** A release build's sink: nothing is written, and lines that cost work are not built. */
 export const silentSink: LogSink = () => {};
 
-let sink: LogSink = typeof __DEV__ !== 'undefined' && !__DEV__ ? silentSink : consoleSink;
+/** The sink of a phone: the debug console, and nothing in a release build. */
+export const deviceSink: LogSink =
+  typeof __DEV__ !== 'undefined' && !__DEV__ ? silentSink : (line) => console.log(line);
 
-export function log(line: string): void {
-  if (sink === silentSink) return;
-  // Blanked again once escaped: an escape next to a piece of a form could complete it.
-  sink(blankSecrets(escapeUnseen(blankSecrets(line))));
+export function createLogger(sink: LogSink): Logger {
+  const writesLines = sink !== silentSink;
+  const write = (line: string): void => {
+    if (writesLines) sink(escapeUnseen(line));
+  };
+  const logger: Logger = {
+    log: write,
+    writesLines,
+    reportUnhandled: (error) => write(`Unhandled error: ${errorText(error)}`),
+    child: (secretForms) => {
+      // Longest first: a form inside a longer one is never left half blanked.
+      const forms = [...new Set(secretForms)]
+        .filter((form) => form !== '')
+        .sort((a, b) => b.length - a.length);
+      const blank = (text: string): string => blankForms(text, forms);
+      return {
+        ...logger,
+        // Blanked again once escaped, as the line will be: an escape next to a
+        // piece of a form could complete it.
+        outside: (text) => blank(escapeUnseen(blank(text))),
+        outsideError: (error) => blankFormsIn(error, forms),
+      };
+    },
+  };
+  return logger;
 }
 
 /**
@@ -32,85 +86,72 @@ export function escapeUnseen(text: string): string {
   return text.replace(UNSEEN, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** Whether lines are written at all: a line that costs work to build is built only then. */
-export function logsAreWritten(): boolean {
-  return sink !== silentSink;
-}
-
-/** What a secret's form is replaced with in a line. */
+/** What a secret's form is replaced with. */
 export const BLANK = '…';
 
-/** The forms of the secrets of the work running now, each list registered once. */
-const registered = new Set<readonly string[]>();
-/** Every registered form, longest first. */
-let forms: readonly string[] = [];
+/**
+ * Forms shorter than this are blanked only where they stand as a whole word:
+ * not where a letter or digit continues them on the side where they begin or
+ * end with one ("x" in "example" stays; "x" in `"x"`, in "=x&" or alone goes).
+ * Longer forms are blanked wherever they occur.
+ */
+export const WHOLE_WORD_BELOW = 8;
 
-function refreshForms(): void {
-  forms = [...new Set([...registered].flat())].sort((a, b) => b.length - a.length);
+const WORD_CHARACTER = /^[\p{L}\p{N}\p{M}]$/u;
+
+/** Whether the code point around `at` (the one ending there, or starting there) is a letter, digit or mark. */
+function isWordCharacter(char: string | undefined): boolean {
+  return char !== undefined && WORD_CHARACTER.test(char);
+}
+
+function codePointEndingAt(text: string, at: number): string | undefined {
+  if (at <= 0) return undefined;
+  const low = text.charCodeAt(at - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && at >= 2) {
+    const high = text.charCodeAt(at - 2);
+    if (high >= 0xd800 && high <= 0xdbff) return text.slice(at - 2, at);
+  }
+  return text[at - 1];
+}
+
+function codePointStartingAt(text: string, at: number): string | undefined {
+  if (at >= text.length) return undefined;
+  return String.fromCodePoint(text.codePointAt(at)!);
+}
+
+function blankForm(text: string, form: string): string {
+  if (!text.includes(form)) return text;
+  if (form.length >= WHOLE_WORD_BELOW) return text.split(form).join(BLANK);
+  const guardStart = isWordCharacter(codePointStartingAt(form, 0));
+  const guardEnd = isWordCharacter(codePointEndingAt(form, form.length));
+  let out = '';
+  let from = 0;
+  let at = text.indexOf(form);
+  while (at >= 0) {
+    const end = at + form.length;
+    const whole =
+      !(guardStart && isWordCharacter(codePointEndingAt(text, at))) &&
+      !(guardEnd && isWordCharacter(codePointStartingAt(text, end)));
+    if (whole) {
+      out += text.slice(from, at) + BLANK;
+      from = end;
+      at = text.indexOf(form, end);
+    } else {
+      at = text.indexOf(form, at + 1);
+    }
+  }
+  return out + text.slice(from);
 }
 
 /**
- * Forgets every registered form: for tests, whose attempts may never settle
- * (a HIS that never answers) and must not blank the lines of the next test.
+ * The text with each of `forms`, taken in their order (longest first, as
+ * passwordForms gives them), replaced by BLANK; a form shorter than
+ * WHOLE_WORD_BELOW only where it stands as a whole word.
  */
-export function forgetSecretsForTests(): void {
-  registered.clear();
-  refreshForms();
-}
-
-/** The text with each of `forms`, taken in their order, replaced by BLANK. */
 export function blankForms(text: string, forms: readonly string[]): string {
   let out = text;
-  for (const form of forms) if (out.includes(form)) out = out.split(form).join(BLANK);
+  for (const form of forms) if (form !== '') out = blankForm(out, form);
   return out;
-}
-
-/** The text with every registered form of a secret replaced by BLANK. */
-export function blankSecrets(text: string): string {
-  // Longest first: a form inside a longer one is never left half blanked.
-  return blankForms(text, forms);
-}
-
-/**
- * Runs `work` with the given forms of a secret blanked in every log line
- * written until it ends, whoever writes the line (overlapping work blanks the
- * forms of all): until it returns, or, when it returns a promise, until that
- * settles. An error it fails with has them blanked in its text too, so that
- * whoever reports it later does not write them.
- */
-export function withSecretBlanked<T>(secretForms: readonly string[], work: () => T): T {
-  const entry = [...secretForms];
-  registered.add(entry);
-  refreshForms();
-  const release = (): void => {
-    registered.delete(entry);
-    refreshForms();
-  };
-  let result: T;
-  try {
-    result = work();
-  } catch (error) {
-    const clean = blankSecretsIn(error);
-    release();
-    throw clean;
-  }
-  if (!(result instanceof Promise)) {
-    release();
-    return result;
-  }
-  const settled: Promise<unknown> = result.then(
-    (value: unknown) => {
-      release();
-      return value;
-    },
-    (error: unknown) => {
-      const clean = blankSecretsIn(error);
-      release();
-      throw clean;
-    },
-  );
-  // The same promise type as the work's: only its error's text has changed.
-  return settled as T;
 }
 
 interface ErrorLike {
@@ -130,19 +171,19 @@ function isErrorLike(value: unknown): value is ErrorLike {
 }
 
 /**
- * The error with the registered forms blanked in its message and stack, its
- * causes' too: changed in place, or, if it is frozen, a plain Error of the
- * same name standing in for it. A thrown text is blanked as a text.
+ * The error with `forms` blanked in its message and stack, its causes' too:
+ * changed in place, or, if it is frozen, a plain Error of the same name
+ * standing in for it. A thrown text is blanked as a text.
  */
-export function blankSecretsIn(error: unknown): unknown {
-  if (!isErrorLike(error)) return typeof error === 'string' ? blankSecrets(error) : error;
+export function blankFormsIn(error: unknown, forms: readonly string[]): unknown {
+  if (!isErrorLike(error)) return typeof error === 'string' ? blankForms(error, forms) : error;
   let current: unknown = error;
   // A cause chain is short; the limit guards against a cycle.
   for (let depth = 0; depth < 8 && isErrorLike(current); depth++) {
-    const message = blankSecrets(current.message);
+    const message = blankForms(current.message, forms);
     try {
       current.message = message;
-      if (typeof current.stack === 'string') current.stack = blankSecrets(current.stack);
+      if (typeof current.stack === 'string') current.stack = blankForms(current.stack, forms);
     } catch {
       // Checked below: a frozen error keeps its text.
     }
@@ -157,10 +198,6 @@ export function blankSecretsIn(error: unknown): unknown {
   return error;
 }
 
-export function setLogSink(next: LogSink): void {
-  sink = next;
-}
-
 /** Text form of a value in a log line: an absent value is written as "null". */
 export function logText(value: string | null | undefined): string {
   return value ?? 'null';
@@ -170,9 +207,4 @@ export function logText(value: string | null | undefined): string {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message === '' ? String(error) : error.message;
   return String(error);
-}
-
-/** Reports an error that nobody waits for, as the runtime would. */
-export function reportUnhandled(error: unknown): void {
-  log(`Unhandled error: ${errorText(error)}`);
 }

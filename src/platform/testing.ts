@@ -1,42 +1,41 @@
 /**
- * Fresh in-memory fakes of every outside component, installed for one test.
+ * Fresh in-memory fakes of every outside component, for one test: the
+ * bindings as the app value holds them, and the fakes that drive them.
  */
-import { BackRequestBus, backSlot } from './back';
-import { firebaseSlot } from './firebase';
+import { BackRequestBus } from './back';
+import type { PlatformBindings } from './bindings';
 import { FakeFirebase } from './firebase.fake';
-import { firestoreSlot } from './firestore';
 import { FakeFirestore } from './firestore.fake';
-import { httpSlot } from './http';
 import { testFetch } from './http.fake';
-import { localNotificationsSlot } from './local_notifications';
 import { FakeLocalNotifications } from './local_notifications.fake';
 import { captureLog } from './log.fake';
-import { webViewSlot } from './web_view';
 import { FakeWebViews } from './web_view.fake';
 
-export interface FakePlatform {
+export interface FakePlatform extends PlatformBindings {
   readonly firebase: FakeFirebase;
   readonly firestore: FakeFirestore;
-  readonly back: BackRequestBus;
-  readonly notifications: FakeLocalNotifications;
+  readonly localNotifications: FakeLocalNotifications;
+  /** The back binding's requests, sent by the test (the binding itself unless replaced). */
+  readonly backRequests: BackRequestBus;
   readonly webViews: FakeWebViews;
+  /** Every line the logger wrote, in order. */
   readonly log: string[];
 }
 
-export function installFakePlatform(): FakePlatform {
-  const fakes: FakePlatform = {
+export function createFakePlatform(): FakePlatform {
+  const backRequests = new BackRequestBus();
+  const webViews = new FakeWebViews();
+  const { logger, lines } = captureLog();
+  return {
     firebase: new FakeFirebase(),
     firestore: new FakeFirestore(),
-    back: new BackRequestBus(),
-    notifications: new FakeLocalNotifications(),
-    webViews: new FakeWebViews(),
-    log: captureLog(),
+    http: testFetch,
+    webView: webViews.Component,
+    localNotifications: new FakeLocalNotifications(),
+    back: backRequests,
+    logger,
+    backRequests,
+    webViews,
+    log: lines,
   };
-  firebaseSlot.set(fakes.firebase);
-  firestoreSlot.set(fakes.firestore);
-  backSlot.set(fakes.back);
-  httpSlot.set(testFetch);
-  localNotificationsSlot.set(fakes.notifications);
-  webViewSlot.set(fakes.webViews.Component);
-  return fakes;
 }

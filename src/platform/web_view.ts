@@ -11,9 +11,7 @@
  * bindings. It keeps its own page history (the browser preview's iframe keeps
  * a page stack of its own).
  */
-import { createElement, useState, type ComponentType, type ReactElement } from 'react';
-
-import { createSlot } from './slot';
+import type { ComponentType } from 'react';
 
 export interface WebViewHandle {
   /** Completes with true when the history holds a page before the current one. */
@@ -112,15 +110,4 @@ export function addressForLog(address: string): string {
   }
   if (url.protocol === 'about:' && FRAME_PAGES.has(url.pathname)) return `about:${url.pathname}`;
   return url.protocol;
-}
-
-export const webViewSlot = createSlot<WebViewComponent>('web view');
-
-/**
- * The installed web view. The binding is taken once per mounted web view, so a
- * later change of the slot can never swap (and so recreate) a live one.
- */
-export function WebView(props: WebViewProps): ReactElement {
-  const [Binding] = useState(() => webViewSlot.get());
-  return createElement(Binding, props);
 }

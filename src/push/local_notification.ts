@@ -5,13 +5,12 @@
 import { Platform } from 'react-native';
 
 import type { PushMessage, PushNotificationAndroid } from '../platform/firebase';
-import {
-  localNotifications,
-  type LocalNotificationsBinding,
-  type LocalNotificationsPlugin,
-  type NotificationDetails,
+import type {
+  LocalNotificationsBinding,
+  LocalNotificationsPlugin,
+  NotificationDetails,
 } from '../platform/local_notifications';
-import { log, logText, reportUnhandled } from '../platform/log';
+import { logText, type Logger } from '../platform/log';
 
 /** The small icon of a notification whose message names none. */
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -27,47 +26,41 @@ export function notificationDetails(android: PushNotificationAndroid): Notificat
 /** The notifications posted here carry no payload of their own. */
 const PAYLOAD = '';
 
-// One id per received message record, kept as long as the record lives: every
-// show of the same record replaces its notification instead of adding one.
-const notificationIds = new WeakMap<PushMessage, number>();
-
-function notificationIdOf(message: PushMessage): number {
-  let id = notificationIds.get(message);
-  if (id === undefined) {
-    id = 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID);
-    notificationIds.set(message, id);
-  }
-  return id;
-}
-
-function onSelectNotification(payload: string | null): void {
-  log(logText(payload));
-}
-
+/**
+ * The app's one local notification service: the app value holds it, one per
+ * process on a phone.
+ */
 export class LocalNotificationService {
-  private static plugin:
-    | { readonly binding: LocalNotificationsBinding; readonly handle: LocalNotificationsPlugin }
-    | undefined;
+  private plugin: LocalNotificationsPlugin | undefined;
+  // One id per received message record, kept as long as the record lives: every
+  // show of the same record replaces its notification instead of adding one.
+  private readonly notificationIds = new WeakMap<PushMessage, number>();
 
-  private constructor() {
-    // Static members only.
+  constructor(
+    private readonly binding: LocalNotificationsBinding,
+    private readonly logger: Logger,
+  ) {}
+
+  /** The handle of the platform's local notification service, made on first use. */
+  get _notificationsPlugin(): LocalNotificationsPlugin {
+    this.plugin ??= this.binding.createPlugin();
+    return this.plugin;
   }
 
-  /** The process's one handle of the local notification service, made on first use. */
-  static get _notificationsPlugin(): LocalNotificationsPlugin {
-    const binding = localNotifications();
-    // A newly installed binding (each test installs fresh fakes) gets its own handle.
-    if (LocalNotificationService.plugin?.binding !== binding) {
-      LocalNotificationService.plugin = { binding, handle: binding.createPlugin() };
+  private notificationIdOf(message: PushMessage): number {
+    let id = this.notificationIds.get(message);
+    if (id === undefined) {
+      id = 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID);
+      this.notificationIds.set(message, id);
     }
-    return LocalNotificationService.plugin.handle;
+    return id;
   }
 
   /** Starts the set-up of the local notification service; does not wait for it. */
-  static initialize(): void {
-    LocalNotificationService._notificationsPlugin
-      .initialize(onSelectNotification)
-      .catch(reportUnhandled);
+  initialize(): void {
+    this._notificationsPlugin
+      .initialize((payload) => this.logger.log(logText(payload)))
+      .catch(this.logger.reportUnhandled);
   }
 
   /**
@@ -75,8 +68,8 @@ export class LocalNotificationService {
    * message has been handed over (or needs no notification); the posting
    * itself is not waited for.
    */
-  static async showNotiForeground(message: PushMessage): Promise<void> {
-    const plugin = LocalNotificationService._notificationsPlugin;
+  async showNotiForeground(message: PushMessage): Promise<void> {
+    const plugin = this._notificationsPlugin;
     if (Platform.OS === 'android') {
       await plugin.ensureChannel();
     }
@@ -88,26 +81,26 @@ export class LocalNotificationService {
     if (notification === undefined || android === undefined) return;
     plugin
       .show(
-        notificationIdOf(message),
+        this.notificationIdOf(message),
         notification.title ?? null,
         notification.body ?? null,
         notificationDetails(android),
         PAYLOAD,
       )
-      .catch(reportUnhandled);
+      .catch(this.logger.reportUnhandled);
   }
 
   /**
    * Older iOS versions would call this for a local notification delivered in
    * the foreground; the iOS versions the app runs on never do.
    */
-  static async onDidReceiveLocalNotification(
+  async onDidReceiveLocalNotification(
     _id: number,
     _title: string | null,
     _body: string | null,
     _payload: string | null,
   ): Promise<void> {
     // Intended: a fixed line, whatever the notification.
-    log('ok');
+    this.logger.log('ok');
   }
 }

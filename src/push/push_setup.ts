@@ -3,10 +3,10 @@
  * of the push messages that reach the running app.
  */
 import type { MessagingClient, PermissionOptions, PushMessage } from '../platform/firebase';
-import { log, logText, reportUnhandled } from '../platform/log';
+import { logText, type Logger } from '../platform/log';
 import { plainRendering } from '../lib/plain_rendering';
 import type { SetOnce } from '../lib/set_once';
-import { LocalNotificationService } from './local_notification';
+import type { LocalNotificationService } from './local_notification';
 
 export const TOPIC = 'advertisements';
 
@@ -29,14 +29,17 @@ export const NOTIFICATION_PART_TEXT = '[PushNotification]';
 /** Where the token request's answer goes: set with the token (null: none), or failed. */
 export type TokenSink = Pick<SetOnce<string | null>, 'value' | 'fail'>;
 
-function show(message: PushMessage): void {
-  LocalNotificationService.showNotiForeground(message).catch(reportUnhandled);
+/** What the push set-up works with: the messaging client and parts of the app value. */
+export interface PushServices {
+  readonly messaging: MessagingClient;
+  readonly localNotificationService: LocalNotificationService;
+  readonly logger: Logger;
 }
 
 /** Asks for permission to show notifications and logs the answer, whatever it is. */
-export async function permission(messaging: MessagingClient): Promise<void> {
+export async function permission(messaging: MessagingClient, logger: Logger): Promise<void> {
   const status = await messaging.requestPermission(PERMISSION_OPTIONS);
-  log(`User granted permission : ${status}`);
+  logger.log(`User granted permission : ${status}`);
 }
 
 /**
@@ -45,14 +48,22 @@ export async function permission(messaging: MessagingClient): Promise<void> {
  * process: each start screen adds its own, so a message is logged and shown
  * once per start screen there has been.
  */
-export function runPushSetUp(messaging: MessagingClient, token: TokenSink): void {
-  permission(messaging).catch(reportUnhandled);
+export function runPushSetUp(
+  { messaging, localNotificationService, logger }: PushServices,
+  token: TokenSink,
+): void {
+  const { log, reportUnhandled } = logger;
+  const show = (message: PushMessage): void => {
+    localNotificationService.showNotiForeground(message).catch(reportUnhandled);
+  };
+
+  permission(messaging, logger).catch(reportUnhandled);
 
   messaging
     .setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })
     .catch(reportUnhandled);
 
-  LocalNotificationService.initialize();
+  localNotificationService.initialize();
 
   messaging.subscribeToTopic(TOPIC).catch(reportUnhandled);
 

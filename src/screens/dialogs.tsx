@@ -12,7 +12,6 @@ import React, {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -22,77 +21,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import type { AlertDialogContent } from '../sign_in/dialog_texts';
-
-interface OpenDialog {
-  readonly id: number;
-  readonly content: AlertDialogContent;
-  readonly closed: () => void;
-}
-
-type Listener = () => void;
-
-class DialogLayer {
-  private dialogs: readonly OpenDialog[] = [];
-  private readonly listeners = new Set<Listener>();
-  private nextId = 1;
-
-  open(content: AlertDialogContent): Promise<void> {
-    return new Promise<void>((closed) => {
-      this.update([...this.dialogs, { id: this.nextId++, content, closed }]);
-    });
-  }
-
-  close(id: number): void {
-    const dialog = this.dialogs.find((d) => d.id === id);
-    if (dialog === undefined) return;
-    this.update(this.dialogs.filter((d) => d !== dialog));
-    dialog.closed();
-  }
-
-  closeTop(): boolean {
-    const top = this.dialogs[this.dialogs.length - 1];
-    if (top === undefined) return false;
-    this.close(top.id);
-    return true;
-  }
-
-  closeAll(): void {
-    const all = this.dialogs;
-    this.update([]);
-    for (const dialog of all) dialog.closed();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  read = (): readonly OpenDialog[] => this.dialogs;
-
-  private update(next: readonly OpenDialog[]): void {
-    this.dialogs = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-let activeLayer: DialogLayer | null = null;
-
-/**
- * Shows an alert dialog over the whole app; the result completes when it is
- * closed. Fails when no dialog host is mounted.
- */
-export function showAlertDialog(content: AlertDialogContent): Promise<void> {
-  const layer = activeLayer;
-  if (layer === null) return Promise.reject(new Error('No dialog host is mounted'));
-  return layer.open(content);
-}
-
-/** Closes the top dialog; false when none is open. The back request asks this first. */
-export function closeTopDialog(): boolean {
-  return activeLayer?.closeTop() ?? false;
-}
+import { useApp } from './app_context';
 
 const onWeb = Platform.OS === 'web';
 
@@ -173,7 +102,7 @@ function AlertDialog({
  * the navigator.
  */
 export function DialogHost({ children }: { children: ReactNode }): ReactElement {
-  const [layer] = useState(() => new DialogLayer());
+  const layer = useApp().dialogs;
   const dialogs = useSyncExternalStore(layer.subscribe, layer.read);
   const behind = useRef<View>(null);
   const ok = useRef<View>(null);
@@ -192,13 +121,8 @@ export function DialogHost({ children }: { children: ReactNode }): ReactElement 
     return () => app.removeEventListener('focusin', remember);
   }, []);
 
-  useEffect(() => {
-    activeLayer = layer;
-    return () => {
-      if (activeLayer === layer) activeLayer = null;
-      layer.closeAll();
-    };
-  }, [layer]);
+  // The dialogs go with their host.
+  useEffect(() => () => layer.closeAll(), [layer]);
 
   // Only the top dialog is drawn: each is a modal view for screen readers, and
   // two sibling modal views hide each other. The next one shows when it closes.

@@ -4,14 +4,15 @@
  */
 import React, { type ReactElement } from 'react';
 
-import { hisBaseUrl } from '../his/config';
 import { FORGOT_PASSWORD_PATH } from '../his/pages';
+import { useApp } from './app_context';
 import { WebPageScreen } from './web_page_screen';
 
 export function ForgotPassword(): ReactElement {
+  const { his } = useApp();
   return (
     <WebPageScreen
-      address={`${hisBaseUrl()}${FORGOT_PASSWORD_PATH}`}
+      address={`${his.origin}${FORGOT_PASSWORD_PATH}`}
       pageZoom
       testID="forgotPassword"
     />

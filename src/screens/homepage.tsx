@@ -8,14 +8,11 @@ import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { showAlertDialog } from './dialogs';
+import { useApp } from './app_context';
 import type { AppNavigation } from './routes';
 import { SetOnce } from '../lib/set_once';
-import { firebase } from '../platform/firebase';
-import { reportUnhandled } from '../platform/log';
 import { runPushSetUp } from '../push/push_setup';
 import { signIn } from '../sign_in/sign_in';
-import { holdPortalSession } from './successful_login';
 
 export const EMAIL_REQUIRED = 'Please enter email';
 export const PASSWORD_REQUIRED = 'Password cannot be empty!';
@@ -42,6 +39,8 @@ const NO_ERRORS: FieldErrors = { email: null, password: null };
  */
 function useSignInForm() {
   const navigation = useNavigation<AppNavigation>();
+  const app = useApp();
+  const { reportUnhandled } = app.logger;
   const [emailController, setEmail] = useState('');
   const [passwordController, setPassword] = useState('');
   // Shown below the fields from one "Log In" to the next, whatever is typed meanwhile.
@@ -49,35 +48,39 @@ function useSignInForm() {
   const [obscurePassword, setObscurePassword] = useState(true);
   /** The device's push token, or null when the push service has none. */
   const [getDeviceToken] = useState(() => new SetOnce<string | null>('getDeviceToken'));
-  const [messaging] = useState(() => firebase().messaging());
+  const [messaging] = useState(() => app.firebase.messaging());
   /** False once the start screen has left the stack: a late reply opens nothing. */
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    runPushSetUp(messaging, getDeviceToken);
+    runPushSetUp({ ...app, messaging }, getDeviceToken);
     return () => {
       shown.current = false;
     };
-  }, [messaging, getDeviceToken]);
+  }, [app, messaging, getDeviceToken]);
 
   /** One sign-in attempt, `loginAlert`: the screen acts on what the reply means. */
   async function loginAlert(): Promise<void> {
-    const outcome = await signIn({
-      email: emailController,
-      password: passwordController,
-      deviceToken: getDeviceToken.settled,
-      screenShown: () => shown.current,
-    });
+    const outcome = await signIn(
+      {
+        email: emailController,
+        password: passwordController,
+        deviceToken: getDeviceToken.settled,
+        screenShown: () => shown.current,
+        tokenWaitMs: app.tokenWaitMs,
+      },
+      app,
+    );
     switch (outcome.kind) {
       case 'portal':
         // The portal opens first; the device record's write starts after it.
-        navigation.push('Portal', { session: holdPortalSession(outcome.entry) });
+        navigation.push('Portal', { session: app.portalSessions.hold(outcome.entry) });
         outcome.registerDevice();
         return;
       case 'dialog':
         // Not waited for: the attempt has ended when the dialog shows.
-        showAlertDialog(outcome.dialog).catch(reportUnhandled);
+        app.dialogs.open(outcome.dialog).catch(reportUnhandled);
         return;
       case 'screen gone':
         return;

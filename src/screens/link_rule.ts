@@ -6,7 +6,7 @@
  * a form sent) is refused: a redirect's query may carry what the patient sent
  * the HIS (e-mail, password, push token), and a form's fields would go along.
  */
-import { log } from '../platform/log';
+import type { Logger } from '../platform/log';
 import {
   addressForLog,
   FRAME_PAGES,
@@ -76,13 +76,14 @@ export function originForLog(address: string): string {
 export function decideAndLog(
   address: string,
   origins: readonly string[],
+  logger: Logger,
   cause: NavigationCause = 'tap',
 ): NavigationDecision {
   const decision = linkDecision(address, origins, cause);
   if (cause !== 'tap' && placeDecision(address, origins) === 'open outside') {
-    log(`${REFUSED_OUT[cause]}: ${originForLog(address)}`);
+    logger.log(`${REFUSED_OUT[cause]}: ${originForLog(address)}`);
   } else {
-    log(`Link ${VERDICTS[decision]}: ${addressForLog(address)}`);
+    logger.log(`Link ${VERDICTS[decision]}: ${addressForLog(address)}`);
   }
   return decision;
 }

@@ -4,10 +4,11 @@
  */
 import React, { type ReactElement } from 'react';
 
-import { hisBaseUrl } from '../his/config';
 import { SIGN_UP_PATH } from '../his/pages';
+import { useApp } from './app_context';
 import { WebPageScreen } from './web_page_screen';
 
 export function SignUp(): ReactElement {
-  return <WebPageScreen address={`${hisBaseUrl()}${SIGN_UP_PATH}`} pageZoom testID="sign_up" />;
+  const { his } = useApp();
+  return <WebPageScreen address={`${his.origin}${SIGN_UP_PATH}`} pageZoom testID="sign_up" />;
 }

@@ -6,37 +6,12 @@
 import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import React, { useRef, useState, type ReactElement } from 'react';
 
-import { hisBaseUrl } from '../his/config';
+import { useApp } from './app_context';
 import type { AppNavigation, RouteProps } from './routes';
 import { portalEntryAddressAt, type PortalEntry } from '../his/pages';
 import { SetOnce } from '../lib/set_once';
-import { reportUnhandled } from '../platform/log';
 import type { WebViewHandle } from '../platform/web_view';
 import { WebPageScreen } from './web_page_screen';
-
-// The portal's texts wait here, in memory, between the push of its route and
-// its first render: route params are serialisable state that development
-// tools show, so they carry only the session id.
-const pendingSessions = new Map<string, PortalEntry>();
-let nextSession = 1;
-
-/** Keeps the portal's texts for the route that is about to be pushed; returns its session id. */
-export function holdPortalSession(entry: PortalEntry): string {
-  const session = `portal-${nextSession++}`;
-  pendingSessions.set(session, entry);
-  return session;
-}
-
-function takePortalSession(session: string): PortalEntry | undefined {
-  const entry = pendingSessions.get(session);
-  pendingSessions.delete(session);
-  return entry;
-}
-
-/** The portal's entry address; it carries the password, so it is never logged. */
-export function portalEntryAddress(entry: PortalEntry): string {
-  return portalEntryAddressAt(hisBaseUrl(), entry);
-}
 
 /** A back request, as opposed to the reset that ends a session. */
 function isBackAction(action: NavigationAction): boolean {
@@ -46,8 +21,10 @@ function isBackAction(action: NavigationAction): boolean {
 /** The portal, opened with the e-mail, the password and the push token ("" for none). */
 export function SuccessfulLogin(entry: PortalEntry): ReactElement {
   const navigation = useNavigation<AppNavigation>();
-  // The one the web view is created with.
-  const [entryAddress] = useState(() => portalEntryAddress(entry));
+  const app = useApp();
+  const { reportUnhandled } = app.logger;
+  // The one the web view is created with; it carries the password, so it is never logged.
+  const [entryAddress] = useState(() => portalEntryAddressAt(app.his.origin, entry));
   const webViewController = useRef(new SetOnce<WebViewHandle>('webViewController'));
   /** The portal has closed itself or ended its session: its removal is not held up. */
   const ended = useRef(false);
@@ -156,7 +133,8 @@ export function SuccessfulLogin(entry: PortalEntry): ReactElement {
 
 /** The `Portal` route: the portal of the session its params name. */
 export function PortalRoute({ route }: RouteProps<'Portal'>): ReactElement | null {
-  const [entry] = useState(() => takePortalSession(route.params.session));
+  const sessions = useApp().portalSessions;
+  const [entry] = useState(() => sessions.take(route.params.session));
   // Only a route restored from saved state (development tools) has no texts.
   if (entry === undefined) return null;
   return <SuccessfulLogin {...entry} />;

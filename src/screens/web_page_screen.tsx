@@ -4,22 +4,15 @@
  * three web page screens configure it.
  */
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useState, type ReactElement } from 'react';
+import React, { useCallback, useId, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAddressWatch } from './address_watch';
+import { useApp } from './app_context';
 import { decideAndLog } from './link_rule';
-import { extraWebViewOrigins, hisBaseUrl } from '../his/config';
 import type { AppNavigation } from './routes';
-import {
-  WebView,
-  type NavigationCause,
-  type NavigationDecision,
-  type WebViewHandle,
-} from '../platform/web_view';
-
-let nextWebViewKey = 1;
+import type { NavigationCause, NavigationDecision, WebViewHandle } from '../platform/web_view';
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
@@ -56,16 +49,21 @@ export function WebPageScreen({
   onWebViewCreated = ignoreHandle,
 }: WebPageScreenProps): ReactElement {
   const navigation = useNavigation<AppNavigation>();
+  const app = useApp();
   // Made once per screen: the web view keeps its identity, page and history
   // under its key, and reads its address and options when it is created only.
-  const [webViewKey] = useState(() => `web-view-${nextWebViewKey++}`);
+  // The binding too is taken once, so a live web view is never swapped.
+  const webViewKey = useId();
+  const [WebView] = useState(() => app.webView);
   const [initialUrl] = useState(address);
   const [webViewOptions] = useState(() => ({ pageZoom }));
-  // Read once: on Android the web view waits for each decision.
-  const [origins] = useState(() => [hisBaseUrl(), ...extraWebViewOrigins()]);
+  // Made once: on Android the web view waits for each decision.
+  const [origins] = useState(() => [app.his.origin, ...app.his.extraOrigins]);
+  const { logger } = app;
   const decideNavigation = useCallback(
-    (url: string, cause: NavigationCause): NavigationDecision => decideAndLog(url, origins, cause),
-    [origins],
+    (url: string, cause: NavigationCause): NavigationDecision =>
+      decideAndLog(url, origins, logger, cause),
+    [origins, logger],
   );
   const { onLoadStart } = useAddressWatch(onLeave ?? (() => navigation.push('Start')), ownAddress);
   return (

@@ -4,19 +4,16 @@
  * stack, so pages and back presses are what a stack per start screen would
  * give; the end of a portal session resets the stack to one `Start`.
  */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, type ReactElement } from 'react';
 
-import { onBackRequest } from '../platform/back';
 import { ForgotPassword } from '../screens/forgotPassword';
 import { StartPage } from '../screens/start_page';
 import { SignUp } from '../screens/sign_up';
 import { PortalRoute } from '../screens/successful_login';
-import { closeTopDialog } from '../screens/dialogs';
 import type { RootStackParamList } from '../screens/routes';
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+import type { AppServices } from './app';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,23 +27,28 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * listener would pop the top page the same way (the portal's rule intercepts
  * it too), but knows nothing of the dialogs.
  */
-function BackRequestRouter(): null {
+function BackRequestRouter({
+  back,
+  dialogs,
+  navigation,
+}: Pick<AppServices, 'back' | 'dialogs' | 'navigation'>): null {
   useEffect(() => {
-    const subscription = onBackRequest(() => {
-      if (closeTopDialog()) return true;
-      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-      navigationRef.goBack();
+    const subscription = back.addListener(() => {
+      if (dialogs.closeTop()) return true;
+      if (!navigation.isReady() || !navigation.canGoBack()) return false;
+      navigation.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [back, dialogs, navigation]);
   return null;
 }
 
-export function AppNavigator(): ReactElement {
+export function AppNavigator({ app }: { app: AppServices }): ReactElement {
+  const { back, dialogs, navigation } = app;
   return (
     <>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator
           initialRouteName="Start"
           screenOptions={{ headerShown: false, presentation: 'card' }}
@@ -58,7 +60,7 @@ export function AppNavigator(): ReactElement {
           <Stack.Screen name="Portal" component={PortalRoute} options={{ gestureEnabled: false }} />
         </Stack.Navigator>
       </NavigationContainer>
-      <BackRequestRouter />
+      <BackRequestRouter back={back} dialogs={dialogs} navigation={navigation} />
     </>
   );
 }

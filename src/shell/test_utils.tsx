@@ -5,27 +5,31 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import type { PortalEntry } from '../his/pages';
-import { holdPortalSession } from '../screens/successful_login';
-import { main, Root, startup } from './main';
-import { navigationRef } from './navigation';
+import { main, Root } from './main';
+import { createTestApp, type TestApp, type TestAppOptions } from './test_app';
 
-export async function renderApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePlatform> {
-  const fakes = installFakePlatform();
-  prepare?.(fakes);
-  startup.stage = 'toolkit bound';
-  render(<Root />);
-  await act(() => main());
+/**
+ * Renders the app of a fresh test app value. `prepare` may set up its fakes,
+ * or return the value to render instead (one with another binding, say).
+ */
+export async function renderApp(
+  prepare?: (app: TestApp) => TestApp | void,
+  options?: TestAppOptions,
+): Promise<TestApp> {
+  const made = createTestApp(options);
+  const app = prepare?.(made) ?? made;
+  render(<Root app={app} />);
+  await act(() => main(app));
   await screen.findAllByTestId('start-page');
-  return fakes;
+  return app;
 }
 
 /** Sends one system back request, as the Android back button would. */
-export async function pressBack(fakes: FakePlatform): Promise<boolean> {
+export async function pressBack(app: TestApp): Promise<boolean> {
   let handled = false;
   await act(async () => {
-    handled = fakes.back.dispatch();
+    handled = app.backRequests.dispatch();
   });
   return handled;
 }
@@ -39,22 +43,24 @@ export const formEmails = (): unknown[] =>
   screen.queryAllByTestId('email', { includeHiddenElements: true }).map((f) => f.props.value);
 
 /** Pushes a fresh start screen on top, as a HIS page's address watch does. */
-export async function openStartScreenAnew(): Promise<void> {
+export async function openStartScreenAnew(app: TestApp): Promise<void> {
   await act(async () => {
-    navigationRef.dispatch(StackActions.push('Start'));
+    app.navigation.dispatch(StackActions.push('Start'));
   });
 }
 
 /** Opens the portal on top of the stack, as a successful sign-in does. */
-export async function openPortal(props: PortalEntry): Promise<void> {
+export async function openPortal(app: TestApp, props: PortalEntry): Promise<void> {
   await act(async () => {
-    navigationRef.dispatch(StackActions.push('Portal', { session: holdPortalSession(props) }));
+    app.navigation.dispatch(
+      StackActions.push('Portal', { session: app.portalSessions.hold(props) }),
+    );
   });
 }
 
 /** Pushes the sign-up screen on top, as its link does. */
-export async function openSignUp(): Promise<void> {
+export async function openSignUp(app: TestApp): Promise<void> {
   await act(async () => {
-    navigationRef.dispatch(StackActions.push('SignUp'));
+    app.navigation.dispatch(StackActions.push('SignUp'));
   });
 }

@@ -3,13 +3,13 @@
  * portal and the device record, or a dialog. It takes only what it needs and
  * returns what the screen is to do.
  */
-import { ApiService, withPasswordBlanked } from '../his/api_services';
+import { ApiService, attemptLogger, type LoginServices } from '../his/api_services';
 import type { PortalEntry } from '../his/pages';
 import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
-import { firestore } from '../platform/firestore';
-import { errorText, log, logsAreWritten, reportUnhandled } from '../platform/log';
+import type { FirestoreBinding } from '../platform/firestore';
+import { errorText, type Logger, type SecretLogger } from '../platform/log';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from './dialog_texts';
 import { documentIdProblem } from './document_id';
 
@@ -18,9 +18,15 @@ import { documentIdProblem } from './document_id';
  * without one. The token request starts when the start screen appears, so a
  * working push service has long answered by the time the HIS has; five seconds
  * more cover a slow first registration, and are short enough that "Log In"
- * never looks dead to a patient. Tests that hold the token back lengthen it.
+ * never looks dead to a patient.
  */
-export const signInTimings = { tokenWaitMs: 5000 };
+export const TOKEN_WAIT_MS = 5000;
+
+/** What an attempt works with: parts of the app value. */
+export interface SignInServices extends LoginServices {
+  readonly firestore: FirestoreBinding;
+  readonly logger: Logger;
+}
 
 export interface SignInRequest {
   /** The two texts exactly as typed. */
@@ -30,8 +36,8 @@ export interface SignInRequest {
   readonly deviceToken: Promise<string | null>;
   /** Whether the attempt's start screen is still on the stack. */
   readonly screenShown: () => boolean;
-  /** The wait for the token, in milliseconds; tests shorten it. */
-  readonly tokenWaitMs?: number;
+  /** The wait for the token, in milliseconds (TOKEN_WAIT_MS in the app). */
+  readonly tokenWaitMs: number;
 }
 
 /** Whether the device record's write has started, or why it was not: one log line says. */
@@ -86,50 +92,61 @@ type SignInParameters = {
 };
 
 /** One line says what the late reply of a gone start screen leaves undone. */
-function screenGone(undone: string): SignInOutcome {
-  log(`The start screen of this sign-in is gone: ${undone}`);
+function screenGone(log: Logger, undone: string): SignInOutcome {
+  log.log(`The start screen of this sign-in is gone: ${undone}`);
   return { kind: 'screen gone' };
 }
 
+/** One sign-in attempt's parts: the app's services and the attempt's own logger. */
+interface Attempt {
+  readonly app: SignInServices;
+  readonly log: SecretLogger;
+}
+
 /** The device record of a "00" reply, started once the portal is open. */
-function registerDevice(reply: JsonObject, answer: TokenAnswer, password: string): RecordState {
+function registerDevice(
+  { app, log }: Attempt,
+  reply: JsonObject,
+  answer: TokenAnswer,
+): RecordState {
   const mrn = reply.get('mrn') ?? null;
   if (mrn !== null && typeof mrn !== 'string') {
     throw new TypeError('The "mrn" of the login reply is neither a text nor null');
   }
   const problem = mrn === null ? null : documentIdProblem(mrn);
   if (problem !== null) {
-    log(`The "mrn" of the login reply is no document id (${problem}): no device record is written`);
+    log.log(
+      `The "mrn" of the login reply is no document id (${problem}): no device record is written`,
+    );
     return 'not written';
   }
   // A record without a token reaches no device, and would replace the token
   // that this patient's other device registered.
   if (answer.token === null) {
-    log(`${answer.why}: no device record is written`);
+    log.log(`${answer.why}: no device record is written`);
     return 'not written';
   }
-  const token = answer.token;
-  // The record holds what the HIS sent: a refusal that quotes it shows no password either.
-  withPasswordBlanked(password, () =>
-    firestore().setDeviceRecord(mrn, {
-      token,
+  app.firestore
+    .setDeviceRecord(mrn, {
+      token: answer.token,
       name: toPlainValue(reply.get('name') ?? null),
       mrn,
-    }),
-  ).catch(reportUnhandled);
+    })
+    .catch((error: unknown) => {
+      // The record holds what the HIS sent: a refusal that quotes it shows no password either.
+      log.reportUnhandled(log.outsideError(error));
+    });
   return 'started';
 }
 
 async function signedIn(
+  attempt: Attempt,
   request: SignInRequest,
   parameters: SignInParameters,
   reply: JsonObject,
 ): Promise<SignInOutcome> {
-  const answer = await deviceToken(
-    request.deviceToken,
-    request.tokenWaitMs ?? signInTimings.tokenWaitMs,
-  );
-  if (!request.screenShown()) return screenGone('no portal is opened');
+  const answer = await deviceToken(request.deviceToken, request.tokenWaitMs);
+  if (!request.screenShown()) return screenGone(attempt.log, 'no portal is opened');
   return {
     kind: 'portal',
     entry: {
@@ -137,33 +154,28 @@ async function signedIn(
       password: trimWhiteSpace(parameters.pass),
       deviceToken: answer.token ?? '',
     },
-    // Still the attempt's own lines: no form of the password in them either.
-    registerDevice: () =>
-      withPasswordBlanked(parameters.pass, () => registerDevice(reply, answer, parameters.pass)),
+    registerDevice: () => registerDevice(attempt, reply, answer),
   };
 }
 
 /**
  * One sign-in attempt: the login request and what its reply means for the
  * screen. Fails with the attempt's first error (no reply, a reply that is no
- * object).
+ * object). Its lines go through a logger of its own, which blanks the
+ * password in what the HIS sent: no line and no error shows an echo of it.
  */
-export function signIn(request: SignInRequest): Promise<SignInOutcome> {
-  // From here until the attempt settles no log line shows the password in any
-  // form, and neither does the text of the error it fails with.
-  return withPasswordBlanked(request.password, () => attempt(request));
-}
-
-async function attempt(request: SignInRequest): Promise<SignInOutcome> {
+export async function signIn(request: SignInRequest, app: SignInServices): Promise<SignInOutcome> {
+  const attempt: Attempt = { app, log: attemptLogger(app.logger, request.password) };
+  const { log } = attempt;
   const parameters: SignInParameters = { email: request.email, pass: request.password };
-  const result = await new ApiService().loginCheck(parameters);
+  const result = await new ApiService(app, log).loginCheck(parameters);
   if (result.kind === 'failed') throw result.error;
   // A request that was never sent has no reply: it renders, and then fails, as a missing one.
   const reply = result.kind === 'reply' ? result.reply : undefined;
-  if (logsAreWritten()) log(`receiveData == ${plainRendering(reply)}`);
+  if (log.writesLines) log.log(`receiveData == ${log.outside(plainRendering(reply))}`);
   if (!isJsonObject(reply)) throw new TypeError('The login reply is not a JSON object');
   const statusCode = reply.get('statusCode');
-  if (statusCode === '00') return signedIn(request, parameters, reply);
-  if (!request.screenShown()) return screenGone('no dialog is shown');
+  if (statusCode === '00') return signedIn(attempt, request, parameters, reply);
+  if (!request.screenShown()) return screenGone(log, 'no dialog is shown');
   return { kind: 'dialog', dialog: statusCode === '02' ? WRONG_PASSWORD : USER_NOT_FOUND };
 }

@@ -2,21 +2,24 @@ import * as fc from 'fast-check';
 
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
 import {
-  ApiService,
   LOGIN_CONTENT_TYPE,
   MAX_REDIRECTS,
   MAX_REPLY_BYTES,
   type LoginReply,
   type LoginResult,
+  type LoginServices,
 } from '../api_services';
-import * as config from '../config';
 import { encodeJson } from '../../lib/json_value';
-import { httpSlot, type HttpFetch, type HttpRequestInit } from '../../platform/http';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { HttpFetch, HttpRequestInit } from '../../platform/http';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { encodeQueryValue } from '../query_encoding';
+import { attemptLoginCheck, hisAt } from '../testing';
 
 let his: HisServer;
 let fakes: FakePlatform;
+
+const loginCheck = (parameters: Readonly<Record<string, string>>, over?: Partial<LoginServices>) =>
+  attemptLoginCheck(fakes, his.url, parameters, over);
 
 /** The reply of a result that has one; any other result fails the test. */
 function replyOf(result: LoginResult): LoginReply {
@@ -45,8 +48,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  fakes = installFakePlatform();
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(his.url);
+  fakes = createFakePlatform();
 });
 
 const urlLine = (email: string) =>
@@ -58,7 +60,7 @@ const wellFormed = (text: string) =>
 
 describe('the login request on the wire', () => {
   it('sends one GET with the encoded query, one Content-Type header and no body', async () => {
-    const reply = await new ApiService().loginCheck({
+    const reply = await loginCheck({
       email: 'carol@velmora.test',
       pass: 'c&rol #1 pw',
     });
@@ -84,7 +86,7 @@ describe('the login request on the wire', () => {
   });
 
   it('sends spaces around the e-mail and the password as %20, untrimmed', async () => {
-    await new ApiService().loginCheck({ email: ' alice@velmora.test ', pass: ' Alice-2024 ' });
+    await loginCheck({ email: ' alice@velmora.test ', pass: ' Alice-2024 ' });
     expect(his.requests[his.requests.length - 1]?.rawQuery).toBe(
       'email=%20alice@velmora.test%20&pass=%20Alice-2024%20',
     );
@@ -101,7 +103,7 @@ describe('the login request on the wire', () => {
         async (email, password) => {
           fakes.log.length = 0;
           const before = his.requests.length;
-          await new ApiService().loginCheck({ email, pass: password });
+          await loginCheck({ email, pass: password });
 
           const request = his.requests[before];
           expect(his.requests).toHaveLength(before + 1);
@@ -122,7 +124,7 @@ describe('the login request on the wire', () => {
   });
 
   it('ends the "Url API = " line in "&pass=" for the empty password too', async () => {
-    await new ApiService().loginCheck({ email: 'alice@velmora.test', pass: '' });
+    await loginCheck({ email: 'alice@velmora.test', pass: '' });
     expect(fakes.log[0]).toBe(urlLine('alice@velmora.test'));
     expect(his.requests[his.requests.length - 1]?.rawQuery).toBe('email=alice@velmora.test&pass=');
   });
@@ -211,7 +213,7 @@ const FAULTS: readonly (readonly [string, Outcome])[] = [
 describe('replies and faults', () => {
   it.each(FAULTS)('%s', async (fault, outcome) => {
     const email = `${fault}@fault.test`;
-    const result = new ApiService().loginCheck({ email, pass: 'Secret-1' });
+    const result = loginCheck({ email, pass: 'Secret-1' });
 
     if ('reply' in outcome) {
       expect(encodeJson(replyOf(await result))).toBe(outcome.reply);
@@ -232,7 +234,7 @@ describe('replies and faults', () => {
   });
 
   it('reads a reply just under the body bound whole', async () => {
-    const reply = await new ApiService().loginCheck({ email: 'body-big@fault.test', pass: 'x' });
+    const reply = await loginCheck({ email: 'body-big@fault.test', pass: 'x' });
     expect(encodeJson(replyOf(reply)).length).toBeGreaterThan(MAX_REPLY_BYTES - 1024);
     expect(fakes.log[1]?.length).toBeGreaterThan(MAX_REPLY_BYTES - 1024);
   });
@@ -243,7 +245,7 @@ describe('replies and faults', () => {
       [MAX_REDIRECTS + 1, MAX_REDIRECTS + 1],
     ] as const) {
       const before = his.requests.length;
-      await new ApiService().loginCheck({ email: `redirect-${chain}@fault.test`, pass: 'x' });
+      await loginCheck({ email: `redirect-${chain}@fault.test`, pass: 'x' });
       const sent = his.requests.slice(before);
       expect(sent).toHaveLength(requests);
       for (const request of sent) expect(request.headers['content-type']).toBe(LOGIN_CONTENT_TYPE);
@@ -258,11 +260,11 @@ describe('a server that does not finish its answer', () => {
     async (fault) => {
       const before = his.requests.length;
       const settled = jest.fn();
-      const pending = new ApiService().loginCheck({ email: `${fault}@fault.test`, pass: 'x' });
+      const pending = loginCheck({ email: `${fault}@fault.test`, pass: 'x' });
       pending.then(settled, settled);
       await his.waitForRequests(before + 1);
 
-      const other = await new ApiService().loginCheck({
+      const other = await loginCheck({
         email: 'alice@velmora.test',
         pass: 'Alice-2024',
       });
@@ -278,22 +280,10 @@ describe('a server that does not finish its answer', () => {
 });
 
 describe('a failure before anything is sent', () => {
-  it.each<[string, () => void, Record<string, string>, string[]]>([
-    [
-      'no HIS base address in the build',
-      () => {
-        jest.spyOn(config, 'hisBaseUrl').mockImplementation(() => {
-          throw new Error('HIS_BASE_URL is missing from the build');
-        });
-      },
-      { email: 'a@b', pass: 'x' },
-      ['Error message HIS_BASE_URL is missing from the build'],
-    ],
+  it.each<[string, () => Partial<LoginServices>, Record<string, string>, string[]]>([
     [
       'a base address that is not http',
-      () => {
-        jest.spyOn(config, 'hisBaseUrl').mockReturnValue('ftp://his.test');
-      },
+      () => ({ his: hisAt('ftp://his.test') }),
       { email: 'a@b', pass: 'x' },
       [
         'Url API = ftp://his.test/his/outpatient/API/apiLogin.csp?email=a@b&pass=',
@@ -302,11 +292,11 @@ describe('a failure before anything is sent', () => {
     ],
     [
       'a client that cannot start the request',
-      () => {
-        httpSlot.set(() => {
+      () => ({
+        http: () => {
           throw new TypeError('no network stack');
-        });
-      },
+        },
+      }),
       { email: 'a@b', pass: 'x' },
       [
         'Url API = {his}/his/outpatient/API/apiLogin.csp?email=a@b&pass=',
@@ -315,14 +305,14 @@ describe('a failure before anything is sent', () => {
     ],
     [
       'parameters without "pass"',
-      () => {},
+      () => ({}),
       { email: 'a@b' },
       ['Error message The login parameters have no "pass"'],
     ],
   ])('%s: logged as "Error message", not started', async (_name, arrange, parameters, lines) => {
-    arrange();
+    const over = arrange();
     const before = his.requests.length;
-    const result = await new ApiService().loginCheck(parameters);
+    const result = await loginCheck(parameters, over);
     expect(result).toEqual({
       kind: 'not started',
       error: expect.objectContaining({ message: lines.at(-1)?.slice('Error message '.length) }),
@@ -335,8 +325,7 @@ describe('a failure before anything is sent', () => {
 it('keeps the password out of an error whose text echoes the address', async () => {
   const echoing: HttpFetch = (url) =>
     Promise.reject(new TypeError(`Failed to parse URL from ${url}`));
-  httpSlot.set(echoing);
-  const result = await new ApiService().loginCheck({ email: 'a@b', pass: 'p&ss word' });
+  const result = await loginCheck({ email: 'a@b', pass: 'p&ss word' }, { http: echoing });
   expect(result).toEqual(failed('Failed to parse URL from'));
   const message = result.kind === 'failed' ? (result.error as Error).message : '';
   expect(message).not.toContain(encodeQueryValue('p&ss word'));
@@ -347,7 +336,9 @@ describe('cookies and downgrades', () => {
   const HTTPS_HIS = 'https://his.velmora.example';
 
   /** A fetch that answers from a table of addresses (query left off) and records what it was handed. */
-  function scriptedFetch(redirects: Record<string, string>): [string, HttpRequestInit][] {
+  function scriptedFetch(
+    redirects: Record<string, string>,
+  ): [HttpFetch, [string, HttpRequestInit][]] {
     const seen: [string, HttpRequestInit][] = [];
     const fetch: HttpFetch = async (url, init) => {
       seen.push([url, init]);
@@ -366,16 +357,14 @@ describe('cookies and downgrades', () => {
         arrayBuffer: async () => body.buffer,
       };
     };
-    httpSlot.set(fetch);
-    return seen;
+    return [fetch, seen];
   }
 
   it('asks the platform for no cookies on every request of a redirect chain', async () => {
-    jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HTTPS_HIS);
-    const seen = scriptedFetch({
+    const [http, seen] = scriptedFetch({
       [`${HTTPS_HIS}/his/outpatient/API/apiLogin.csp`]: `${HTTPS_HIS}/next`,
     });
-    await new ApiService().loginCheck({ email: 'a@b.c', pass: 'x' });
+    await loginCheck({ email: 'a@b.c', pass: 'x' }, { http, his: hisAt(HTTPS_HIS) });
     expect(seen.map(([, init]) => init.credentials)).toEqual(['omit', 'omit']);
   });
 
@@ -389,10 +378,13 @@ describe('cookies and downgrades', () => {
     ['a release build, https to https', false, `${HTTPS_HIS}/login`, null],
     ['a development build, https to http', true, 'http://127.0.0.1:8085/login', null],
   ])('%s', async (_case, development, target, fails) => {
-    jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HTTPS_HIS);
-    jest.spyOn(config, 'isDevelopmentBuild').mockReturnValue(development);
-    const seen = scriptedFetch({ [`${HTTPS_HIS}/his/outpatient/API/apiLogin.csp`]: target });
-    const reply = new ApiService().loginCheck({ email: 'a@b.c', pass: 'secret' });
+    const [http, seen] = scriptedFetch({
+      [`${HTTPS_HIS}/his/outpatient/API/apiLogin.csp`]: target,
+    });
+    const reply = loginCheck(
+      { email: 'a@b.c', pass: 'secret' },
+      { http, his: { ...hisAt(HTTPS_HIS), release: !development } },
+    );
     if (fails === null) {
       expect(await reply).toMatchObject({ kind: 'reply' });
       expect(seen).toHaveLength(2);

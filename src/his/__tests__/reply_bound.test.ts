@@ -7,11 +7,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { createBrotliCompress, createGzip } from 'node:zlib';
 
-import { ApiService, MAX_REPLY_BYTES, ReplyTooLargeError, type LoginResult } from '../api_services';
-import * as config from '../config';
-import { httpSlot, type HttpFetch } from '../../platform/http';
+import {
+  MAX_REPLY_BYTES,
+  ReplyTooLargeError,
+  type LoginResult,
+  type LoginServices,
+} from '../api_services';
+import type { HttpFetch } from '../../platform/http';
 import { startLocalHis, testFetch, type LocalHis } from '../../platform/http.fake';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { attemptLoginCheck } from '../testing';
 
 /** A failed result with the bound's error. */
 const TOO_LARGE = {
@@ -141,10 +146,12 @@ beforeAll(async () => {
 afterAll(() => his.close());
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  fakes = createFakePlatform();
   answered.length = 0;
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(origin);
 });
+
+const loginCheck = (parameters: Readonly<Record<string, string>>, over?: Partial<LoginServices>) =>
+  attemptLoginCheck(fakes, origin, parameters, over);
 
 const urlLine = (email: string) =>
   `Url API = ${origin}/his/outpatient/API/apiLogin.csp?email=${email}&pass=`;
@@ -158,7 +165,7 @@ function connectionEnded(email: string): Promise<unknown> {
 
 describe('a reply body up to the bound is read whole', () => {
   it.each(['at-bound', 'gzip-at-bound'])('%s', async (email) => {
-    const result: LoginResult = await new ApiService().loginCheck({ email, pass: 'x' });
+    const result: LoginResult = await loginCheck({ email, pass: 'x' });
     expect(result.kind).toBe('reply');
     expect(fakes.log).toHaveLength(3);
     expect(fakes.log[1]?.startsWith('Response = {"statusCode":"02"')).toBe(true);
@@ -175,7 +182,7 @@ describe('a reply body over the bound fails the request with one line, and is no
     'endless-gzip',
     'million-members',
   ])('%s', async (email) => {
-    const result = await new ApiService().loginCheck({ email, pass: 'x' });
+    const result = await loginCheck({ email, pass: 'x' });
     expect(result).toEqual(TOO_LARGE);
     expect(result.kind === 'failed' && result.error instanceof ReplyTooLargeError).toBe(true);
     expect(fakes.log).toEqual([urlLine(email), BOUND_LINE]);
@@ -184,14 +191,14 @@ describe('a reply body over the bound fails the request with one line, and is no
   });
 
   it('a failing status still fails with its status, without the line', async () => {
-    const result = await new ApiService().loginCheck({ email: 'over-bound-500', pass: 'x' });
+    const result = await loginCheck({ email: 'over-bound-500', pass: 'x' });
     expect(result).toMatchObject({ kind: 'failed', error: { status: 500 } });
     expect(fakes.log).toEqual([urlLine('over-bound-500')]);
     await connectionEnded('over-bound-500');
   });
 
   it('a redirect with an endless body is left unread and followed', async () => {
-    const result = await new ApiService().loginCheck({ email: 'redirect-endless', pass: 'x' });
+    const result = await loginCheck({ email: 'redirect-endless', pass: 'x' });
     expect(result.kind).toBe('reply');
     await connectionEnded('redirect-endless');
   });
@@ -214,8 +221,7 @@ describe('a platform fetch without body streams', () => {
         arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + length),
       };
     };
-    httpSlot.set(withoutStreams);
-    const result = await new ApiService().loginCheck({ email: 'at-bound', pass: 'x' });
+    const result = await loginCheck({ email: 'at-bound', pass: 'x' }, { http: withoutStreams });
     if (completes) {
       expect(result.kind).toBe('reply');
     } else {

@@ -1,64 +1,33 @@
-import { Deferred } from '../../lib/deferred';
-import { BLANK, blankSecrets, log, withSecretBlanked } from '../log';
+import { BLANK, blankForms, createLogger, silentSink } from '../log';
 import { captureLog } from '../log.fake';
 
-describe('forms of a secret blanked for the span of some work', () => {
-  it('blanks them in every line while the work runs, and not before or after', async () => {
-    const lines = captureLog();
-    const gate = new Deferred<void>();
-    log('before s3cret');
-    const work = withSecretBlanked(['s3cret'], async () => {
-      log('inside s3cret');
-      await gate.promise;
-      log('still s3cret');
-    });
-    log('elsewhere, meanwhile: s3cret');
-    gate.resolve();
-    await work;
-    log('after s3cret');
+describe('a child logger for work that holds a secret', () => {
+  it('writes every line as given; only what it is handed as outside text loses the secret', () => {
+    const { logger, lines } = captureLog();
+    const attempt = logger.child(['s3cret']);
+    logger.log('before s3cret');
+    attempt.log('its own words: s3cret');
+    attempt.log(`the reply: ${attempt.outside('{"echo":"s3cret"}')}`);
+    logger.log('elsewhere, meanwhile: s3cret');
     expect(lines).toEqual([
       'before s3cret',
-      `inside ${BLANK}`,
-      `elsewhere, meanwhile: ${BLANK}`,
-      `still ${BLANK}`,
-      'after s3cret',
+      'its own words: s3cret',
+      `the reply: {"echo":"${BLANK}"}`,
+      'elsewhere, meanwhile: s3cret',
     ]);
   });
 
-  it('blanks the forms of all overlapping work, each until its own end', async () => {
-    const first = new Deferred<void>();
-    const second = new Deferred<void>();
-    const a = withSecretBlanked(['alpha'], () => first.promise);
-    const b = withSecretBlanked(['beta'], () => second.promise);
-    expect(blankSecrets('alpha beta')).toBe(`${BLANK} ${BLANK}`);
-    first.resolve();
-    await a;
-    expect(blankSecrets('alpha beta')).toBe(`alpha ${BLANK}`);
-    second.resolve();
-    await b;
-    expect(blankSecrets('alpha beta')).toBe('alpha beta');
+  it("blanks its own secret's forms, and no other child's", () => {
+    const { logger } = captureLog();
+    const first = logger.child(['alpha']);
+    const second = logger.child(['beta']);
+    expect(first.outside('alpha beta')).toBe(`${BLANK} beta`);
+    expect(second.outside('alpha beta')).toBe(`alpha ${BLANK}`);
   });
 
-  it('blanks them for work that ends when it returns, or throws, and no longer', () => {
-    const lines = captureLog();
-    expect(withSecretBlanked(['s3cret'], () => (log('inside s3cret'), 'done'))).toBe('done');
-    let thrown: unknown;
-    try {
-      withSecretBlanked(['s3cret'], () => {
-        throw new Error('refused s3cret');
-      });
-    } catch (error) {
-      thrown = error;
-    }
-    log('after s3cret');
-    expect(lines).toEqual([`inside ${BLANK}`, 'after s3cret']);
-    expect((thrown as Error).message).toBe(`refused ${BLANK}`);
-  });
-
-  it('blanks a longer form whole before a shorter one inside it', async () => {
-    await withSecretBlanked(['pw', 'pw%20x'], async () => {
-      expect(blankSecrets('a=pw%20x&b=pw')).toBe(`a=${BLANK}&b=${BLANK}`);
-    });
+  it('blanks a longer form whole before a shorter one inside it, whatever their order', () => {
+    const { logger } = captureLog();
+    expect(logger.child(['pw', 'pw%20x']).outside('a=pw%20x&b=pw')).toBe(`a=${BLANK}&b=${BLANK}`);
   });
 
   it.each<[string, () => unknown, (thrown: unknown) => void]>([
@@ -89,11 +58,41 @@ describe('forms of a secret blanked for the span of some work', () => {
       },
     ],
     ['a thrown text', () => 'no s3cret', (thrown) => expect(thrown).toBe(`no ${BLANK}`)],
-  ])('blanks them in %s that the work fails with', async (_name, make, check) => {
-    const thrown = await withSecretBlanked(['s3cret'], async () => {
-      throw make();
-    }).catch((error: unknown) => error);
-    check(thrown);
+  ])('blanks the secret in %s from outside', (_name, make, check) => {
+    const { logger } = captureLog();
+    check(logger.child(['s3cret']).outsideError(make()));
+  });
+});
+
+// Forms of 8 characters or more are blanked anywhere, shorter ones as whole words only.
+describe('which occurrences of a form are blanked', () => {
+  it.each<[string, string, string]>([
+    // Short forms: only where no letter or digit continues them.
+    ['x', 'email = nomrn@example.org', 'email = nomrn@example.org'],
+    ['x', '{"mrn":"x","name":"Rex"}', `{"mrn":"${BLANK}","name":"Rex"}`],
+    ['e', 'The HIS answered: e', `The HIS answered: ${BLANK}`],
+    [
+      'ex',
+      'https://ex.example.test/?pw=ex&next=exit',
+      `https://${BLANK}.example.test/?pw=${BLANK}&next=exit`,
+    ],
+    ['pass', '{"pass":"pass","password":"passé"}', `{"${BLANK}":"${BLANK}","password":"passé"}`],
+    ['7', 'MRN-17 7', `MRN-17 ${BLANK}`],
+    // A form that begins or ends with another character is not held by it on that side.
+    ['&b', 'a&b&bc', `a${BLANK}&bc`],
+    [':', '{"a":1}', `{"a"${BLANK}1}`],
+    // Letters of other scripts and combining marks continue a word too.
+    ['na', 'naïve nã na', `naïve nã ${BLANK}`],
+    // Seven characters: still a whole word; eight: anywhere.
+    ['Passwor', 'Passwords Passwor', `Passwords ${BLANK}`],
+    ['Password', 'Passwords', `${BLANK}s`],
+    ['S3cret!x', 'aS3cret!xb', `a${BLANK}b`],
+  ])('%j in %j', (form, text, blanked) => {
+    expect(blankForms(text, [form])).toBe(blanked);
+  });
+
+  it('leaves a text without the form, and the empty form, alone', () => {
+    expect(blankForms('nothing here', ['absent', ''])).toBe('nothing here');
   });
 });
 
@@ -122,16 +121,21 @@ describe('characters a line would not show as they are', () => {
       'a\nb\tc é 日本 \u{1F600}',
     ],
   ])('%s', (_name, line, shown) => {
-    const lines = captureLog();
-    log(line);
+    const { logger, lines } = captureLog();
+    logger.log(line);
     expect(lines).toEqual([shown]);
   });
 
-  it('never lets an escape complete a form of a secret', async () => {
-    const lines = captureLog();
-    await withSecretBlanked(['x\\u202ey'], async () => {
-      log('x\u202ey');
-    });
+  it('never lets an escape complete a form of a secret in a text from outside', () => {
+    const { logger, lines } = captureLog();
+    const attempt = logger.child(['x\\u202ey']);
+    attempt.log(attempt.outside('x\u202ey'));
     expect(lines).toEqual([BLANK]);
+  });
+
+  it('writes nothing, and says so, into the silent sink of a release build', () => {
+    const logger = createLogger(silentSink);
+    expect(logger.writesLines).toBe(false);
+    expect(createLogger(() => {}).writesLines).toBe(true);
   });
 });

@@ -66,11 +66,12 @@ import {
 } from 'react-native-webview';
 
 import { pageReport, pageScript } from './page_script';
-import { log } from '../log';
+import type { Logger } from '../log';
 import {
   addressForLog,
   type NavigationCause,
   type NavigationDecision,
+  type WebViewComponent,
   type WebViewHandle,
   type WebViewOptions,
   type WebViewProps,
@@ -449,8 +450,15 @@ function opensWindow(request: object): boolean {
  * An address the system could not open. The platform's rejection is not
  * logged: it carries the whole address, user info and query included.
  */
-function notOpened(url: string): void {
-  log(`Link could not be opened outside: ${addressForLog(url)}`);
+function notOpened(url: string, logger: Logger): void {
+  logger.log(`Link could not be opened outside: ${addressForLog(url)}`);
+}
+
+/** The web view binding of Android and iOS, writing its lines to `logger`. */
+export function createNativeWebView(logger: Logger): WebViewComponent {
+  return function WebView(props: WebViewProps): ReactElement {
+    return <NativeWebView {...props} logger={logger} />;
+  };
 }
 
 export function NativeWebView({
@@ -460,7 +468,8 @@ export function NativeWebView({
   onLoadStart,
   decideNavigation,
   inAppOrigins,
-}: WebViewProps): ReactElement {
+  logger,
+}: WebViewProps & { readonly logger: Logger }): ReactElement {
   const ref = useRef<LibraryWebView>(null);
   const canGoBack = useRef(false);
   const handlers = useRef({ onCreated, onLoadStart, decideNavigation });
@@ -570,7 +579,7 @@ export function NativeWebView({
       const cause =
         android !== null ? android.cause() : (ios?.cause(request.navigationType) ?? 'tap');
       const decision = handlers.current.decideNavigation(url, cause);
-      if (decision === 'open outside') Linking.openURL(url).catch(() => notOpened(url));
+      if (decision === 'open outside') Linking.openURL(url).catch(() => notOpened(url, logger));
       android?.decided(url, decision);
       // A link that opens a window is asked about without a target frame
       // (RNCWebViewImpl.m 1349); the library then loads it in this web view
@@ -579,7 +588,7 @@ export function NativeWebView({
       if (decision === 'load' && android !== null) handlers.current.onLoadStart(url);
       return decision === 'load';
     },
-    [android, ios],
+    [android, ios, logger],
   );
 
   return (

@@ -33,6 +33,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { NativeWebView } from './web_view';
+import { captureLog } from '../log.fake';
 import type { NavigationCause, NavigationDecision, WebViewHandle } from '../web_view';
 
 export const HIS = 'https://his.velmora.example';
@@ -134,6 +135,7 @@ export class Replay implements Replayed {
     this.answer.mockClear();
     const rendered = render(
       <NativeWebView
+        logger={captureLog().logger}
         initialUrl={ENTRY}
         options={{ pageZoom: false }}
         inAppOrigins={[HIS]}

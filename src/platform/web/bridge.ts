@@ -172,19 +172,18 @@ declare global {
   }
 }
 
-let bridge: PreviewBridge | undefined;
-
-/** The one bridge of this page, published for the frame as `window.__velmora`. */
-export function previewBridge(): PreviewBridge {
-  if (bridge === undefined) {
-    let insideFrame = false;
-    try {
-      insideFrame = window.parent !== window;
-    } catch {
-      insideFrame = true;
-    }
-    bridge = new PreviewBridge(insideFrame);
-    window.__velmora = bridge;
+/**
+ * The bridge of this page, published for the frame as `window.__velmora`:
+ * the preview's app value makes the page's one.
+ */
+export function openPreviewBridge(): PreviewBridge {
+  let insideFrame = false;
+  try {
+    insideFrame = window.parent !== window;
+  } catch {
+    insideFrame = true;
   }
+  const bridge = new PreviewBridge(insideFrame);
+  window.__velmora = bridge;
   return bridge;
 }

@@ -14,8 +14,8 @@ import type {
 } from '../firebase';
 import { nextTask } from '../../lib/next_task';
 import { PushMessageRecords } from '../push_message';
-import { reportUnhandled } from '../log';
-import { previewBridge, type PreviewBridge } from './bridge';
+import type { Logger } from '../log';
+import type { PreviewBridge } from './bridge';
 
 /** The query parameter that carries the launching message, as JSON. */
 export const LAUNCH_PARAMETER = 'launch';
@@ -52,7 +52,7 @@ function launchMessage(): unknown {
   }
 }
 
-export function createWebFirebase(bridge: PreviewBridge = previewBridge()): FirebaseBinding {
+export function createWebFirebase(bridge: PreviewBridge, logger: Logger): FirebaseBinding {
   const records = new PushMessageRecords();
   const foreground: PushListener[] = [];
   const opened: PushListener[] = [];
@@ -64,7 +64,7 @@ export function createWebFirebase(bridge: PreviewBridge = previewBridge()): Fire
       const message = records.record(raw);
       if (road === 'background') {
         if (background === undefined) return 0;
-        background(message).catch(reportUnhandled);
+        background(message).catch(logger.reportUnhandled);
         return 1;
       }
       const listeners = road === 'foreground' ? foreground : opened;

@@ -11,8 +11,8 @@ import {
   type LocalNotificationsPlugin,
   type SelectNotificationHandler,
 } from '../local_notifications';
-import { previewBridge, type PreviewBridge, type ShadeNotification } from './bridge';
-import { reportUnhandled } from '../log';
+import type { PreviewBridge, ShadeNotification } from './bridge';
+import type { Logger } from '../log';
 
 interface Shown {
   readonly notification: ShadeNotification;
@@ -27,7 +27,8 @@ function browserNotificationsAllowed(): boolean {
 }
 
 export function createWebLocalNotifications(
-  bridge: PreviewBridge = previewBridge(),
+  bridge: PreviewBridge,
+  logger: Logger,
 ): LocalNotificationsBinding {
   return {
     createPlugin(): LocalNotificationsPlugin {
@@ -89,7 +90,7 @@ export function createWebLocalNotifications(
               entry.browser = browser;
             } catch (error) {
               // Some browsers only show notifications from a service worker; the shade has it.
-              reportUnhandled(error);
+              logger.reportUnhandled(error);
             }
           }
         },

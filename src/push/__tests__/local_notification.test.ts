@@ -1,13 +1,15 @@
 import { Platform } from 'react-native';
 
 import type { PushMessage } from '../../platform/firebase';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { LocalNotificationService, MAX_NOTIFICATION_ID } from '../local_notification';
 
 let fakes: FakePlatform;
+let service: LocalNotificationService;
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  fakes = createFakePlatform();
+  service = new LocalNotificationService(fakes.localNotifications, fakes.logger);
 });
 
 /** Lets every answer that is already given arrive. */
@@ -22,25 +24,25 @@ const androidMessage = (notification: PushMessage['notification']): PushMessage 
 
 describe('initialize', () => {
   it('sets up one plugin, made on first use and shared by every later call', async () => {
-    LocalNotificationService.initialize();
-    LocalNotificationService.initialize();
-    await LocalNotificationService.showNotiForeground(androidMessage(undefined));
+    service.initialize();
+    service.initialize();
+    await service.showNotiForeground(androidMessage(undefined));
 
-    expect(fakes.notifications.pluginsCreated).toBe(1);
-    expect(fakes.notifications.initializations).toBe(2);
+    expect(fakes.localNotifications.pluginsCreated).toBe(1);
+    expect(fakes.localNotifications.initializations).toBe(2);
   });
 
   it('leaves a failed set-up to the debug log; later shows go ahead all the same', async () => {
-    fakes.notifications.initError = new Error('no notification service');
-    LocalNotificationService.initialize();
+    fakes.localNotifications.initError = new Error('no notification service');
+    service.initialize();
     await settle();
     expect(fakes.log).toEqual(['Unhandled error: no notification service']);
 
-    await LocalNotificationService.showNotiForeground(androidMessage({ body: 'b', android: {} }));
+    await service.showNotiForeground(androidMessage({ body: 'b', android: {} }));
     await settle();
     // Android asks for the channel first, iOS for permission; then the posting.
     const first = { android: 'channel', ios: 'permission' }[Platform.OS as 'android' | 'ios'];
-    expect(fakes.notifications.events).toEqual([
+    expect(fakes.localNotifications.events).toEqual([
       'initialize',
       first,
       expect.stringMatching(/^show /),
@@ -50,24 +52,24 @@ describe('initialize', () => {
 
 describe('the selection handler', () => {
   it('logs the payload when the user selects a posted notification, which then goes away', async () => {
-    LocalNotificationService.initialize();
-    await LocalNotificationService.showNotiForeground(
+    service.initialize();
+    await service.showNotiForeground(
       androidMessage({ title: 'Clinic', body: 'Open', android: {} }),
     );
     await settle();
-    const [id] = [...fakes.notifications.visible.keys()];
+    const [id] = [...fakes.localNotifications.visible.keys()];
 
-    fakes.notifications.select(id!);
+    fakes.localNotifications.select(id!);
 
-    expect(fakes.notifications.visible.size).toBe(0);
+    expect(fakes.localNotifications.visible.size).toBe(0);
     expect(fakes.log).toEqual(['']);
   });
 });
 
 describe('onDidReceiveLocalNotification', () => {
   it('logs "ok" whatever it is given', async () => {
-    await LocalNotificationService.onDidReceiveLocalNotification(7, 'Title', null, 'p');
-    await LocalNotificationService.onDidReceiveLocalNotification(8, null, null, null);
+    await service.onDidReceiveLocalNotification(7, 'Title', null, 'p');
+    await service.onDidReceiveLocalNotification(8, null, null, null);
     expect(fakes.log).toEqual(['ok', 'ok']);
   });
 });
@@ -107,19 +109,19 @@ onlyOn('android')('showNotiForeground on Android', () => {
       null,
     ],
   ])('%s', async (_name, notification, posted) => {
-    await LocalNotificationService.showNotiForeground(androidMessage(notification));
+    await service.showNotiForeground(androidMessage(notification));
     await settle();
 
     // The channel is asked for on every call, before anything is posted.
-    expect(fakes.notifications.events[0]).toBe('channel');
-    expect(fakes.notifications.channelRequests).toBe(1);
-    expect(fakes.notifications.permissionRequests).toEqual([]);
+    expect(fakes.localNotifications.events[0]).toBe('channel');
+    expect(fakes.localNotifications.channelRequests).toBe(1);
+    expect(fakes.localNotifications.permissionRequests).toEqual([]);
     if (posted === null) {
-      expect(fakes.notifications.postings).toEqual([]);
-      expect(fakes.notifications.events).toEqual(['channel']);
+      expect(fakes.localNotifications.postings).toEqual([]);
+      expect(fakes.localNotifications.events).toEqual(['channel']);
     } else {
-      const [posting] = fakes.notifications.postings;
-      expect(fakes.notifications.postings).toHaveLength(1);
+      const [posting] = fakes.localNotifications.postings;
+      expect(fakes.localNotifications.postings).toHaveLength(1);
       expect(posting).toEqual({
         id: expect.any(Number),
         title: posted.title,
@@ -132,35 +134,35 @@ onlyOn('android')('showNotiForeground on Android', () => {
   });
 
   it('waits for the channel before posting', async () => {
-    fakes.notifications.autoChannel = false;
+    fakes.localNotifications.autoChannel = false;
     let done = false;
-    const shown = LocalNotificationService.showNotiForeground(
-      androidMessage({ body: 'Open', android: {} }),
-    ).then(() => {
-      done = true;
-    });
+    const shown = service
+      .showNotiForeground(androidMessage({ body: 'Open', android: {} }))
+      .then(() => {
+        done = true;
+      });
     await settle();
-    expect(fakes.notifications.postings).toEqual([]);
+    expect(fakes.localNotifications.postings).toEqual([]);
     expect(done).toBe(false);
 
-    fakes.notifications.channelAnswers[0]!.resolve();
+    fakes.localNotifications.channelAnswers[0]!.resolve();
     await shown;
-    expect(fakes.notifications.channelExists).toBe(true);
-    expect(fakes.notifications.events).toEqual(['channel', expect.stringMatching(/^show /)]);
+    expect(fakes.localNotifications.channelExists).toBe(true);
+    expect(fakes.localNotifications.events).toEqual(['channel', expect.stringMatching(/^show /)]);
   });
 
   it('fails with the channel error and posts nothing when the channel cannot be made', async () => {
-    fakes.notifications.channelError = new Error('channel refused');
+    fakes.localNotifications.channelError = new Error('channel refused');
     await expect(
-      LocalNotificationService.showNotiForeground(androidMessage({ body: 'Open', android: {} })),
+      service.showNotiForeground(androidMessage({ body: 'Open', android: {} })),
     ).rejects.toThrow('channel refused');
-    expect(fakes.notifications.postings).toEqual([]);
+    expect(fakes.localNotifications.postings).toEqual([]);
   });
 
   it('completes although the posting fails; the failure goes to the debug log only', async () => {
-    fakes.notifications.showError = new Error('posting refused');
+    fakes.localNotifications.showError = new Error('posting refused');
     await expect(
-      LocalNotificationService.showNotiForeground(androidMessage({ body: 'Open', android: {} })),
+      service.showNotiForeground(androidMessage({ body: 'Open', android: {} })),
     ).resolves.toBeUndefined();
     await settle();
     expect(fakes.log).toEqual(['Unhandled error: posting refused']);
@@ -168,28 +170,28 @@ onlyOn('android')('showNotiForeground on Android', () => {
 
   it('posts one record three times with one id, so one notification stays visible', async () => {
     const message = androidMessage({ title: 'Clinic', body: 'Open', android: {} });
-    await Promise.all([1, 2, 3].map(() => LocalNotificationService.showNotiForeground(message)));
+    await Promise.all([1, 2, 3].map(() => service.showNotiForeground(message)));
     await settle();
 
-    const ids = fakes.notifications.postings.map((p) => p.id);
+    const ids = fakes.localNotifications.postings.map((p) => p.id);
     expect(ids).toHaveLength(3);
     expect(new Set(ids).size).toBe(1);
-    expect(fakes.notifications.visible.size).toBe(1);
+    expect(fakes.localNotifications.visible.size).toBe(1);
   });
 
   it('gives two records, even of the same content, their own ids and notifications', async () => {
     const random = jest.spyOn(Math, 'random').mockReturnValueOnce(0.25).mockReturnValueOnce(0.75);
     const notification = { title: 'Clinic', body: 'Open', android: {} };
-    await LocalNotificationService.showNotiForeground(androidMessage(notification));
-    await LocalNotificationService.showNotiForeground(androidMessage(notification));
+    await service.showNotiForeground(androidMessage(notification));
+    await service.showNotiForeground(androidMessage(notification));
     await settle();
 
     expect(random).toHaveBeenCalledTimes(2);
-    expect(fakes.notifications.postings.map((p) => p.id)).toEqual([
+    expect(fakes.localNotifications.postings.map((p) => p.id)).toEqual([
       1 + Math.floor(0.25 * MAX_NOTIFICATION_ID),
       1 + Math.floor(0.75 * MAX_NOTIFICATION_ID),
     ]);
-    expect(fakes.notifications.visible.size).toBe(2);
+    expect(fakes.localNotifications.visible.size).toBe(2);
   });
 
   it.each([
@@ -197,9 +199,9 @@ onlyOn('android')('showNotiForeground on Android', () => {
     [0.9999999999999999, 2 ** 30 - 1],
   ])('draws ids from 1 to 2^30 - 1 (random %p gives %p)', async (random, id) => {
     jest.spyOn(Math, 'random').mockReturnValue(random);
-    await LocalNotificationService.showNotiForeground(androidMessage({ body: 'b', android: {} }));
+    await service.showNotiForeground(androidMessage({ body: 'b', android: {} }));
     await settle();
-    expect(fakes.notifications.postings.map((p) => p.id)).toEqual([id]);
+    expect(fakes.localNotifications.postings.map((p) => p.id)).toEqual([id]);
   });
 });
 
@@ -207,34 +209,34 @@ onlyOn('ios')('showNotiForeground on iOS', () => {
   const iosMessage: PushMessage = { data: {}, notification: { title: 'Clinic', body: 'Open' } };
 
   it('asks for alert, sound and badge permission on every call and posts nothing', async () => {
-    await LocalNotificationService.showNotiForeground(iosMessage);
-    await LocalNotificationService.showNotiForeground({ data: {} });
+    await service.showNotiForeground(iosMessage);
+    await service.showNotiForeground({ data: {} });
     await settle();
 
-    expect(fakes.notifications.permissionRequests).toEqual([
+    expect(fakes.localNotifications.permissionRequests).toEqual([
       { sound: true, alert: true, badge: true },
       { sound: true, alert: true, badge: true },
     ]);
-    expect(fakes.notifications.channelRequests).toBe(0);
-    expect(fakes.notifications.postings).toEqual([]);
+    expect(fakes.localNotifications.channelRequests).toBe(0);
+    expect(fakes.localNotifications.postings).toEqual([]);
   });
 
   it('waits for the permission answer and ignores it, even a refusal', async () => {
-    fakes.notifications.autoPermission = undefined;
+    fakes.localNotifications.autoPermission = undefined;
     let done = false;
-    const shown = LocalNotificationService.showNotiForeground(iosMessage).then(() => {
+    const shown = service.showNotiForeground(iosMessage).then(() => {
       done = true;
     });
     await settle();
     expect(done).toBe(false);
-    fakes.notifications.permissionAnswers[0]!.resolve(false);
+    fakes.localNotifications.permissionAnswers[0]!.resolve(false);
     await shown;
     expect(done).toBe(true);
   });
 
   it('fails with the error of the permission request', async () => {
-    fakes.notifications.permissionError = new Error('permission request failed');
-    await expect(LocalNotificationService.showNotiForeground(iosMessage)).rejects.toThrow(
+    fakes.localNotifications.permissionError = new Error('permission request failed');
+    await expect(service.showNotiForeground(iosMessage)).rejects.toThrow(
       'permission request failed',
     );
   });

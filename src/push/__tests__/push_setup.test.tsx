@@ -4,7 +4,8 @@ import { openStartScreenAnew, renderApp } from '../../shell/test_utils';
 import { plainRendering } from '../../lib/plain_rendering';
 import { SetOnce } from '../../lib/set_once';
 import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../platform/firebase';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { TestApp } from '../../shell/test_app';
 import { LocalNotificationService } from '../local_notification';
 import { permission, runPushSetUp } from '../push_setup';
 
@@ -17,16 +18,21 @@ async function flush(): Promise<void> {
 
 /** The push set-up at its seam: the fake messaging client and a token field of its own. */
 async function setUpAlone(prepare?: (fakes: FakePlatform) => void) {
-  const fakes = installFakePlatform();
+  const fakes = createFakePlatform();
   prepare?.(fakes);
   await fakes.firebase.initializeApp();
   const token = new SetOnce<string | null>('getDeviceToken');
-  runPushSetUp(fakes.firebase.messaging(), token);
-  return { fakes, token };
+  const services = {
+    messaging: fakes.firebase.messaging(),
+    localNotificationService: new LocalNotificationService(fakes.localNotifications, fakes.logger),
+    logger: fakes.logger,
+  };
+  runPushSetUp(services, token);
+  return { fakes, token, services };
 }
 
-function spyShow(): jest.SpyInstance {
-  return jest.spyOn(LocalNotificationService, 'showNotiForeground');
+function spyShow(app: TestApp): jest.SpyInstance {
+  return jest.spyOn(app.localNotificationService, 'showNotiForeground');
 }
 
 const androidMessage: PushMessage = {
@@ -62,8 +68,9 @@ describe('the push set-up', () => {
         client = recorded as unknown as MessagingClient;
         return client;
       });
-      const initialize = LocalNotificationService.initialize;
-      jest.spyOn(LocalNotificationService, 'initialize').mockImplementation(() => {
+      const service = f.localNotificationService;
+      const initialize = service.initialize.bind(service);
+      jest.spyOn(service, 'initialize').mockImplementation(() => {
         order.push('initialize');
         initialize();
       });
@@ -102,14 +109,14 @@ describe('the push set-up', () => {
 
   it('runs once per start screen, each run in full', async () => {
     const fakes = await renderApp();
-    await openStartScreenAnew();
+    await openStartScreenAnew(fakes);
     await flush();
 
     expect(fakes.firebase.calls.permission).toHaveLength(2);
     expect(fakes.firebase.calls.topics).toEqual(['advertisements', 'advertisements']);
     expect(fakes.firebase.calls.initialMessage).toBe(2);
     expect(fakes.firebase.calls.token).toBe(2);
-    expect(fakes.notifications.initializations).toBe(2);
+    expect(fakes.localNotifications.initializations).toBe(2);
     expect(fakes.firebase.foregroundListeners).toHaveLength(2);
     expect(fakes.firebase.openedListeners).toHaveLength(2);
   });
@@ -133,7 +140,7 @@ describe('permission', () => {
       f.firebase.autoPermission = undefined;
       f.firebase.autoToken = undefined;
     });
-    const again = permission(fakes.firebase.messaging());
+    const again = permission(fakes.firebase.messaging(), fakes.logger);
     fakes.firebase.permissionAnswers.forEach((p) => p.reject(new Error('permission refused')));
     await expect(again).rejects.toThrow('permission refused');
     await flush();
@@ -182,9 +189,9 @@ describe('the token', () => {
   });
 
   it('is kept by each run for its own field', async () => {
-    const { fakes, token: first } = await setUpAlone(holdEverything);
+    const { fakes, token: first, services } = await setUpAlone(holdEverything);
     const second = new SetOnce<string | null>('getDeviceToken');
-    runPushSetUp(fakes.firebase.messaging(), second);
+    runPushSetUp(services, second);
     fakes.firebase.tokenAnswers[1]!.resolve('second');
     await flush();
     expect(first.isSet).toBe(false);
@@ -193,7 +200,7 @@ describe('the token', () => {
 });
 
 /** Renders the app with permission and token held back, so no lines are logged yet. */
-async function quietApp(prepare?: (fakes: FakePlatform) => void): Promise<FakePlatform> {
+async function quietApp(prepare?: (app: TestApp) => void): Promise<TestApp> {
   const fakes = await renderApp((f) => {
     f.firebase.autoPermission = undefined;
     f.firebase.autoToken = undefined;
@@ -257,8 +264,9 @@ const ROADS: readonly (readonly [Road, string, PushMessage | null | 'fails', str
 
 onlyOn('android')('the three roads on Android', () => {
   it.each(ROADS)('%s, %s', async (road, _kind, message, lines, handedOn) => {
-    const show = spyShow();
+    let show: jest.SpyInstance | undefined;
     const fakes = await quietApp((f) => {
+      show = spyShow(f);
       // Held back when it is to fail: the test fails it below.
       if (road === 'launch')
         f.firebase.autoInitialMessage = message === 'fails' ? undefined : message;
@@ -276,10 +284,10 @@ onlyOn('android')('the three roads on Android', () => {
     await flush();
 
     expect(fakes.log).toEqual(lines);
-    expect(show.mock.calls).toEqual(handedOn ? [[message]] : []);
-    expect(fakes.notifications.channelRequests).toBe(handedOn ? 1 : 0);
+    expect(show?.mock.calls).toEqual(handedOn ? [[message]] : []);
+    expect(fakes.localNotifications.channelRequests).toBe(handedOn ? 1 : 0);
     const posted = handedOn && typeof message === 'object' && message?.notification !== undefined;
-    expect([...fakes.notifications.visible.values()].map((p) => [p.title, p.body])).toEqual(
+    expect([...fakes.localNotifications.visible.values()].map((p) => [p.title, p.body])).toEqual(
       posted ? [['Flu shots', 'Walk in today']] : [],
     );
   });
@@ -292,10 +300,10 @@ onlyOn('android')('listeners of several start screens on Android', () => {
   ] as const)(
     'three start screens: one %s message gives three lines, three shows and one notification',
     async (road, line) => {
-      const show = spyShow();
       const fakes = await quietApp();
-      await openStartScreenAnew();
-      await openStartScreenAnew();
+      const show = spyShow(fakes);
+      await openStartScreenAnew(fakes);
+      await openStartScreenAnew(fakes);
       await flush();
       fakes.log.length = 0;
 
@@ -307,22 +315,22 @@ onlyOn('android')('listeners of several start screens on Android', () => {
 
       expect(fakes.log).toEqual([line, line, line]);
       expect(show).toHaveBeenCalledTimes(3);
-      expect(fakes.notifications.postings).toHaveLength(3);
-      expect(fakes.notifications.visible.size).toBe(1);
+      expect(fakes.localNotifications.postings).toHaveLength(3);
+      expect(fakes.localNotifications.visible.size).toBe(1);
     },
   );
 
   it('two messages give two notifications with two ids', async () => {
     const fakes = await quietApp();
-    await openStartScreenAnew();
+    await openStartScreenAnew(fakes);
     await act(async () => {
       fakes.firebase.emitForeground(androidMessage);
       fakes.firebase.emitForeground({ ...androidMessage, messageId: 'm-2' });
     });
     await flush();
 
-    expect(new Set(fakes.notifications.postings.map((p) => p.id)).size).toBe(2);
-    expect(fakes.notifications.visible.size).toBe(2);
+    expect(new Set(fakes.localNotifications.postings.map((p) => p.id)).size).toBe(2);
+    expect(fakes.localNotifications.visible.size).toBe(2);
   });
 });
 
@@ -346,9 +354,9 @@ onlyOn('ios')('on iOS', () => {
       'Got Notification [PushNotification]',
       'Got Notification {clinic: Velmora}',
     ]);
-    expect(fakes.notifications.permissionRequests).toHaveLength(2);
-    expect(fakes.notifications.channelRequests).toBe(0);
-    expect(fakes.notifications.postings).toEqual([]);
+    expect(fakes.localNotifications.permissionRequests).toHaveLength(2);
+    expect(fakes.localNotifications.channelRequests).toBe(0);
+    expect(fakes.localNotifications.postings).toEqual([]);
     // The system presents foreground messages itself, with alert, badge and sound.
     expect(fakes.firebase.calls.presentation).toEqual([{ alert: true, badge: true, sound: true }]);
   });

@@ -8,15 +8,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { showAlertDialog } from '../dialogs';
+import type { TestApp } from '../../shell/test_app';
 import { renderApp } from '../../shell/test_utils';
 
 const WRONG_PASSWORD = { title: 'Wrong Password!', button: 'text' } as const;
 const USER_NOT_FOUND = { title: 'User not found! Please register first', button: 'flat' } as const;
 
-async function open(...dialogs: (typeof WRONG_PASSWORD | typeof USER_NOT_FOUND)[]): Promise<void> {
+async function open(
+  app: TestApp,
+  ...dialogs: (typeof WRONG_PASSWORD | typeof USER_NOT_FOUND)[]
+): Promise<void> {
   await act(async () => {
-    for (const dialog of dialogs) void showAlertDialog(dialog);
+    for (const dialog of dialogs) void app.dialogs.open(dialog);
   });
 }
 
@@ -32,11 +35,11 @@ const SHOWN = Platform.OS === 'android' ? 'auto' : false;
 
 describe(`an open dialog on ${Platform.OS}`, () => {
   it('hides the app behind it from the screen reader until the last dialog closes', async () => {
-    await renderApp();
+    const app = await renderApp();
     expect(hiding()).toBe(SHOWN);
     expect(screen.getByTestId('email')).toBeTruthy();
 
-    await open(WRONG_PASSWORD, USER_NOT_FOUND);
+    await open(app, WRONG_PASSWORD, USER_NOT_FOUND);
     expect(hiding()).toBe(HIDDEN);
     expect(screen.getByTestId('dialog-layer').props.accessibilityViewIsModal).toBe(true);
     // The form is there, but a screen reader cannot reach it.
@@ -55,7 +58,7 @@ describe(`an open dialog on ${Platform.OS}`, () => {
   });
 
   it('gives each dialog\'s "Ok" the screen reader\'s focus as it shows', async () => {
-    await renderApp();
+    const app = await renderApp();
     const sent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
     sent.mockClear();
 
@@ -66,7 +69,7 @@ describe(`an open dialog on ${Platform.OS}`, () => {
         event,
       ]);
 
-    await open(WRONG_PASSWORD, USER_NOT_FOUND);
+    await open(app, WRONG_PASSWORD, USER_NOT_FOUND);
     expect(focused()).toEqual([['alert-dialog-ok-flat', 'focus']]);
 
     fireEvent.press(screen.getByTestId('alert-dialog-ok-flat'));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../shell/navigation';
+import type { TestApp } from '../../shell/test_app';
 import { renderApp } from '../../shell/test_utils';
 import { USER_NOT_FOUND } from '../../sign_in/dialog_texts';
 import * as attempt from '../../sign_in/sign_in';
@@ -161,8 +161,8 @@ describe('the keyboard', () => {
 
 describe("acting on the attempt's outcome", () => {
   const ENTRY = { email: 'ana@clinic.example', password: 'Secret-1', deviceToken: 't-1' };
-  const routes = (): string[] =>
-    navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+  const routes = (app: TestApp): string[] =>
+    app.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
 
   async function logInWith(next: () => SignInOutcome): Promise<void> {
     outcome = next;
@@ -172,13 +172,13 @@ describe("acting on the attempt's outcome", () => {
   }
 
   it('opens the portal with its entry, and only then starts the device record', async () => {
-    await renderApp();
+    const fakes = await renderApp();
     const routesAtRegistration: string[][] = [];
     await logInWith(() => ({
       kind: 'portal',
       entry: ENTRY,
       registerDevice: () => {
-        routesAtRegistration.push(routes());
+        routesAtRegistration.push(routes(fakes));
         return 'started';
       },
     }));
@@ -195,33 +195,33 @@ describe("acting on the attempt's outcome", () => {
         throw new TypeError('The "mrn" of the login reply is neither a text nor null');
       },
     }));
-    expect(routes()).toEqual(['Start', 'Portal']);
+    expect(routes(fakes)).toEqual(['Start', 'Portal']);
     expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([
       'Unhandled error: The "mrn" of the login reply is neither a text nor null',
     ]);
   });
 
   it('shows the dialog it is given', async () => {
-    await renderApp();
+    const fakes = await renderApp();
     await logInWith(() => ({ kind: 'dialog', dialog: USER_NOT_FOUND }));
     expect(screen.getByRole('header').props.children).toBe(USER_NOT_FOUND.title);
-    expect(routes()).toEqual(['Start']);
+    expect(routes(fakes)).toEqual(['Start']);
   });
 
   it('does nothing when its screen is gone', async () => {
     const fakes = await renderApp();
     await logInWith(() => ({ kind: 'screen gone' }));
     expect(screen.queryByRole('header')).toBeNull();
-    expect(routes()).toEqual(['Start']);
+    expect(routes(fakes)).toEqual(['Start']);
     expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
   });
 
   it('tells the attempt whether its start screen is still on the stack', async () => {
-    await renderApp();
+    const fakes = await renderApp();
     await logInWith(() => ({ kind: 'screen gone' }));
     expect(attempts[0]?.screenShown()).toBe(true);
     // A sign-out reset replaces every screen with a fresh start screen.
-    await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Start' }] }));
+    await act(async () => fakes.navigation.reset({ index: 0, routes: [{ name: 'Start' }] }));
     expect(attempts[0]?.screenShown()).toBe(false);
   });
 });

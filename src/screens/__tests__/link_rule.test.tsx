@@ -5,7 +5,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as config from '../../his/config';
+import type { TestApp } from '../../shell/test_app';
+import { hisAt } from '../../his/testing';
 import { openPortal, renderApp, startScreens } from '../../shell/test_utils';
 import { captureLog } from '../../platform/log.fake';
 import {
@@ -16,12 +17,11 @@ import {
 import { decideAndLog, linkDecision } from '../link_rule';
 
 const HIS = 'https://his.velmora.example';
+
 const IDP = 'https://id.velmora.example';
 
-beforeEach(() => {
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-  jest.spyOn(config, 'extraWebViewOrigins').mockReturnValue([IDP]);
-});
+const renderAtHis = (prepare?: (app: TestApp) => TestApp | void): Promise<TestApp> =>
+  renderApp(prepare, { his: hisAt(HIS, [IDP]) });
 
 const ADDRESSES: readonly (readonly [string, string, NavigationDecision, string])[] = [
   [
@@ -176,8 +176,8 @@ describe('decideAndLog', () => {
       'Link opened outside: https://sso.hospital-group.example/login',
     ],
   ])('%s: one line', (_case, address, cause, decision, line) => {
-    const lines = captureLog();
-    expect(decideAndLog(address, [HIS, IDP], cause)).toBe(decision);
+    const { logger, lines } = captureLog();
+    expect(decideAndLog(address, [HIS, IDP], logger, cause)).toBe(decision);
     expect(lines).toEqual([line]);
   });
 });
@@ -188,9 +188,13 @@ describe.each([
   ['the portal', null],
 ])('on %s', (_screen, button) => {
   async function open() {
-    const fakes = await renderApp();
+    const fakes = await renderAtHis();
     if (button === null) {
-      await openPortal({ email: 'ana@clinic.example', password: 'Secret-1', deviceToken: 't' });
+      await openPortal(fakes, {
+        email: 'ana@clinic.example',
+        password: 'Secret-1',
+        deviceToken: 't',
+      });
     } else {
       fireEvent.press(screen.getByTestId(button));
     }

@@ -2,12 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { assert, property, string } from 'fast-check';
 import { URL as NodeURL } from 'node:url';
 
-import * as config from '../../his/config';
-import { navigationRef } from '../../shell/navigation';
-import type { FakePlatform } from '../../platform/testing';
 import type { FakeWebView } from '../../platform/web_view.fake';
-import type { PortalEntry } from '../../his/pages';
-import { portalEntryAddress } from '../successful_login';
+import { portalEntryAddressAt, type PortalEntry } from '../../his/pages';
+import { hisAt } from '../../his/testing';
+import type { TestApp } from '../../shell/test_app';
 import {
   formEmails,
   openPortal as pushPortal,
@@ -25,15 +23,13 @@ const PATIENT: PortalEntry = {
   deviceToken: 'fcm:token-1',
 };
 
-beforeEach(() => {
-  // The build-time HIS base address.
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-});
+/** The portal's entry address at the HIS of these tests. */
+const portalEntryAddress = (entry: PortalEntry): string => portalEntryAddressAt(HIS, entry);
 const webViewShown = () => screen.queryByTestId('web-view', { includeHiddenElements: true });
-const unhandled = (fakes: FakePlatform) => fakes.log.filter((l) => l.startsWith('Unhandled'));
+const unhandled = (fakes: TestApp) => fakes.log.filter((l) => l.startsWith('Unhandled'));
 
 interface Portal {
-  readonly fakes: FakePlatform;
+  readonly fakes: TestApp;
   readonly view: FakeWebView;
 }
 
@@ -43,13 +39,13 @@ interface Portal {
  */
 async function openPortal(
   props: PortalEntry = PATIENT,
-  prepare?: (fakes: FakePlatform) => void,
+  prepare?: (fakes: TestApp) => void,
   typed = '',
 ): Promise<Portal> {
-  const fakes = await renderApp(prepare);
+  const fakes = await renderApp(prepare, { his: hisAt(HIS) });
   fireEvent.changeText(screen.getByTestId('email'), typed);
   fireEvent.changeText(screen.getByTestId('password'), typed);
-  await pushPortal(props);
+  await pushPortal(fakes, props);
   return { fakes, view: fakes.webViews.last };
 }
 
@@ -101,9 +97,9 @@ describe('the portal entry address', () => {
   });
 
   it('stays out of the navigation state, which development tools show', async () => {
-    await openPortal();
-    expect(JSON.stringify(navigationRef.getRootState())).not.toContain(PATIENT.password);
-    expect(JSON.stringify(navigationRef.getRootState())).not.toContain(PATIENT.email);
+    const { fakes } = await openPortal();
+    expect(JSON.stringify(fakes.navigation.getRootState())).not.toContain(PATIENT.password);
+    expect(JSON.stringify(fakes.navigation.getRootState())).not.toContain(PATIENT.email);
   });
 
   it('is what the web view is created with, once, with the option set without zoom', async () => {
@@ -133,7 +129,7 @@ describe('the back request on the portal', () => {
     expect(view.endSessionCalls).toBe(1);
     expect(view.goBackCalls).toBe(2);
     expect(formEmails()).toEqual(['ana@clinic.example']);
-    expect(fakes.back.exits).toBe(0);
+    expect(fakes.backRequests.exits).toBe(0);
     // The request ends with the empty error once the portal has closed itself.
     expect(unhandled(fakes)).toEqual(['Unhandled error: ']);
 
@@ -150,7 +146,7 @@ describe('the back request on the portal', () => {
 
     expect(await pressBack(fakes)).toBe(true);
     expect(webViewShown()).not.toBeNull();
-    expect(fakes.back.exits).toBe(0);
+    expect(fakes.backRequests.exits).toBe(0);
     expect(unhandled(fakes)).toEqual([
       'Unhandled error: webViewController is read before it is set',
     ]);
@@ -181,7 +177,7 @@ describe('the back request on the portal', () => {
       expect(view.goBackCalls).toBe(goBacks);
       expect(webViewShown() !== null).toBe(stays);
       expect(startScreens()).toHaveLength(1);
-      expect(fakes.back.exits).toBe(0);
+      expect(fakes.backRequests.exits).toBe(0);
       expect(view.waiting).toBe(0);
     },
   );
@@ -189,7 +185,7 @@ describe('the back request on the portal', () => {
   it.each<[string, (portal: Portal) => Promise<void>, (portal: Portal) => void]>([
     [
       'another page covers the portal',
-      () => openSignUp(),
+      ({ fakes }) => openSignUp(fakes),
       ({ view }) => {
         expect(screen.getByTestId('sign_up')).toBeTruthy();
         expect(view.mounted).toBe(true);
@@ -217,7 +213,7 @@ describe('the back request on the portal', () => {
     expect(view.goBackCalls).toBe(0);
     // No start screen more and none less, and no empty error: the portal did not close itself.
     expect(fakes.firebase.calls.token).toBe(tokenRequests);
-    expect(fakes.back.exits).toBe(0);
+    expect(fakes.backRequests.exits).toBe(0);
     expect(unhandled(fakes)).toEqual([]);
     check(portal);
   });
@@ -294,7 +290,7 @@ describe('the address watch on the portal', () => {
       expect(screen.getByTestId('password').props.value).toBe('');
 
       expect(await pressBack(fakes)).toBe(false);
-      expect(fakes.back.exits).toBe(1);
+      expect(fakes.backRequests.exits).toBe(1);
       expect(startScreens()).toHaveLength(1);
     },
   );
@@ -311,6 +307,6 @@ describe('the address watch on the portal', () => {
     expect(startScreens()).toHaveLength(1);
     expect(fakes.firebase.calls.token).toBe(2);
     expect(await pressBack(fakes)).toBe(false);
-    expect(fakes.back.exits).toBe(1);
+    expect(fakes.backRequests.exits).toBe(1);
   });
 });

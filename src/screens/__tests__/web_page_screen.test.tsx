@@ -1,23 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as config from '../../his/config';
-import type { FakePlatform } from '../../platform/testing';
+import { hisAt } from '../../his/testing';
+import type { TestApp } from '../../shell/test_app';
 import type { FakeWebView } from '../../platform/web_view.fake';
 import { formEmails, pressBack, renderApp, startScreens } from '../../shell/test_utils';
 
 const HIS = 'https://his.velmora.example';
 
+const renderAtHis = (prepare?: (app: TestApp) => TestApp | void): Promise<TestApp> =>
+  renderApp(prepare, { his: hisAt(HIS) });
+
 beforeEach(() => {
   // The build-time HIS base address.
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
 });
 
 describe.each([
   ['SignUp', 'sign-up', `${HIS}/his/outpatient/signUp3.csp`],
   ['ForgotPassword', 'forgot-password', `${HIS}/his/outpatient/forgotPass2.csp`],
 ])('%s', (_screen, button, address) => {
-  async function open(email = ''): Promise<{ fakes: FakePlatform; view: FakeWebView }> {
-    const fakes = await renderApp();
+  async function open(email = ''): Promise<{ fakes: TestApp; view: FakeWebView }> {
+    const fakes = await renderAtHis();
     fireEvent.changeText(screen.getByTestId('email'), email);
     fireEvent.press(screen.getByTestId(button));
     await screen.findByTestId('web-view');
@@ -74,11 +76,11 @@ describe.each([
     expect(view.goBackCalls).toBe(0);
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(startScreens()).toHaveLength(1);
-    expect(fakes.back.exits).toBe(0);
+    expect(fakes.backRequests.exits).toBe(0);
   });
 
   it('closes at once also before its web view reports its creation', async () => {
-    const fakes = await renderApp((f) => {
+    const fakes = await renderAtHis((f) => {
       f.webViews.holdCreated = true;
     });
     fireEvent.press(screen.getByTestId(button));

@@ -1,39 +1,38 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { backgroundHandler, main, Root, startup } from '../main';
+import { main, Root } from '../main';
 import type { PushMessage } from '../../platform/firebase';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { createTestApp, type TestApp } from '../test_app';
 
-let fakes: FakePlatform;
+let fakes: TestApp;
 
 beforeEach(() => {
-  fakes = installFakePlatform();
-  startup.stage = 'toolkit bound';
+  fakes = createTestApp();
 });
 
 describe('main', () => {
   it('initialises Firebase, then registers the background handler, then shows the start screen', async () => {
-    render(<Root />);
+    render(<Root app={fakes} />);
     expect(screen.queryByTestId('start-page')).toBeNull();
 
-    await act(() => main());
+    await act(() => main(fakes));
 
     expect(fakes.firebase.events).toEqual(['initializeApp', 'setBackgroundMessageHandler']);
-    expect(fakes.firebase.backgroundHandler).toBe(backgroundHandler);
+    expect(fakes.firebase.backgroundHandler).toBeDefined();
     expect(await screen.findByTestId('start-page')).toBeTruthy();
   });
 
   it('shows no screen and registers no handler when there is no default Firebase app', async () => {
     fakes.firebase.initError = new Error('No Firebase App [DEFAULT] has been created');
-    render(<Root />);
+    render(<Root app={fakes} />);
 
     await act(async () => {
-      await expect(main()).rejects.toThrow('No Firebase App');
+      await expect(main(fakes)).rejects.toThrow('No Firebase App');
     });
 
     expect(fakes.firebase.backgroundHandler).toBeUndefined();
-    expect(startup.stage).toBe('failed');
+    expect(fakes.startup.stage).toBe('failed');
     expect(screen.toJSON()).toBeNull();
   });
 
@@ -41,20 +40,20 @@ describe('main', () => {
     jest.spyOn(fakes.firebase, 'setBackgroundMessageHandler').mockImplementation(() => {
       throw new Error('registration refused');
     });
-    render(<Root />);
-    await act(() => main());
+    render(<Root app={fakes} />);
+    await act(() => main(fakes));
     expect(await screen.findByTestId('start-page')).toBeTruthy();
     expect(fakes.log).toContain('Unhandled error: registration refused');
   });
 
   it('renders nothing when iOS launches the app headless', async () => {
-    render(<Root isHeadless />);
-    await act(() => main());
+    render(<Root app={fakes} isHeadless />);
+    await act(() => main(fakes));
     expect(screen.toJSON()).toBeNull();
   });
 });
 
-describe('backgroundHandler', () => {
+describe('backgroundHandler, as start-up registers it', () => {
   it.each<[string, PushMessage, string[]]>([
     ['no notification part', { data: { a: 1 } }, ['This is message from background']],
     [
@@ -73,7 +72,8 @@ describe('backgroundHandler', () => {
       ['This is message from background', 'null', 'null'],
     ],
   ])('logs %s', async (_name, message, lines) => {
-    await backgroundHandler(message);
+    await main(fakes);
+    await fakes.firebase.backgroundHandler?.(message);
     expect(fakes.log).toEqual(lines);
   });
 });

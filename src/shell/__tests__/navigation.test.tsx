@@ -5,10 +5,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as config from '../../his/config';
-import { showAlertDialog } from '../../screens/dialogs';
-import { navigationRef } from '../navigation';
-import type { FakePlatform } from '../../platform/testing';
+import { hisAt } from '../../his/testing';
+import type { TestApp } from '../../shell/test_app';
 import {
   formEmails,
   openPortal,
@@ -19,11 +17,10 @@ import {
 } from '../test_utils';
 
 const HIS = 'https://his.velmora.example';
-const PATIENT = { email: 'ana@clinic.example', password: 'Tr0ub4dor&3', deviceToken: 't-1' };
 
-beforeEach(() => {
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-});
+const renderAtHis = (prepare?: (app: TestApp) => TestApp | void): Promise<TestApp> =>
+  renderApp(prepare, { his: hisAt(HIS) });
+const PATIENT = { email: 'ana@clinic.example', password: 'Tr0ub4dor&3', deviceToken: 't-1' };
 
 const shownPage = (): string => {
   if (screen.queryByTestId('successful_login') !== null) return 'portal';
@@ -34,10 +31,10 @@ const shownPage = (): string => {
 
 describe('opening the start screen anew', () => {
   it('stacks complete new start screens, each with its own empty form and push set-up', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAtHis();
     fireEvent.changeText(screen.getByTestId('email'), 'first@clinic.example');
-    await openStartScreenAnew();
-    await openStartScreenAnew();
+    await openStartScreenAnew(fakes);
+    await openStartScreenAnew(fakes);
 
     expect(startScreens()).toHaveLength(3);
     expect(formEmails()).toEqual(['first@clinic.example', '', '']);
@@ -48,24 +45,24 @@ describe('opening the start screen anew', () => {
   });
 
   it('goes back one start screen per back request, then leaves the app', async () => {
-    const fakes = await renderApp();
-    await openStartScreenAnew();
-    await openStartScreenAnew();
+    const fakes = await renderAtHis();
+    await openStartScreenAnew(fakes);
+    await openStartScreenAnew(fakes);
 
     expect(await pressBack(fakes)).toBe(true);
     expect(startScreens()).toHaveLength(2);
     expect(await pressBack(fakes)).toBe(true);
     expect(startScreens()).toHaveLength(1);
-    expect(fakes.back.exits).toBe(0);
+    expect(fakes.backRequests.exits).toBe(0);
     expect(await pressBack(fakes)).toBe(false);
-    expect(fakes.back.exits).toBe(1);
+    expect(fakes.backRequests.exits).toBe(1);
     expect(startScreens()).toHaveLength(1);
   });
 });
 
 describe('back through a road of pages', () => {
   it('sign-up, a fresh start screen from its sign-in link, the portal: one page per request', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAtHis();
     const pages: string[] = [shownPage()];
     fireEvent.press(screen.getByTestId('sign-up'));
     pages.push(shownPage());
@@ -75,7 +72,7 @@ describe('back through a road of pages', () => {
     pages.push(shownPage());
     await pressBack(fakes);
     pages.push(shownPage());
-    await openPortal(PATIENT);
+    await openPortal(fakes, PATIENT);
     pages.push(shownPage());
     const portal = fakes.webViews.last;
     await act(async () => portal.visit(`${HIS}/his/outpatient/appointments.csp`));
@@ -90,14 +87,14 @@ describe('back through a road of pages', () => {
     // The portal steps back through its own page first.
     expect(portal.goBackCalls).toBe(1);
     expect(backs).toEqual(['portal', 'start 2', 'sign up', 'start 1', 'start 1']);
-    expect(fakes.back.exits).toBe(1);
+    expect(fakes.backRequests.exits).toBe(1);
   });
 
   it('ends a portal session with one fresh start screen, whatever lay beneath', async () => {
-    const fakes = await renderApp();
-    await openStartScreenAnew();
+    const fakes = await renderAtHis();
+    await openStartScreenAnew(fakes);
     fireEvent.press(screen.getByTestId('sign-up'));
-    await openPortal(PATIENT);
+    await openPortal(fakes, PATIENT);
 
     await act(async () => fakes.webViews.last.visit(`${HIS}/his/outpatient/signout.csp`));
 
@@ -108,19 +105,19 @@ describe('back through a road of pages', () => {
   });
 
   it("leaves the portal to its back rule, not to the stack's edge swipe; HIS pages keep it", async () => {
-    await renderApp();
+    const fakes = await renderAtHis();
     fireEvent.press(screen.getByTestId('sign-up'));
-    expect(navigationRef.getCurrentOptions()).not.toMatchObject({ gestureEnabled: false });
-    await openPortal(PATIENT);
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+    expect(fakes.navigation.getCurrentOptions()).not.toMatchObject({ gestureEnabled: false });
+    await openPortal(fakes, PATIENT);
+    expect(fakes.navigation.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
   });
 
   it('gives two portals for two sign-ins; back asks only the top one', async () => {
-    const fakes = await renderApp();
-    await openPortal(PATIENT);
+    const fakes = await renderAtHis();
+    await openPortal(fakes, PATIENT);
     const under = fakes.webViews.last;
     await act(async () => under.visit(`${HIS}/his/outpatient/results.csp`));
-    await openPortal(PATIENT);
+    await openPortal(fakes, PATIENT);
 
     await pressBack(fakes);
     expect(under.canGoBackCalls).toBe(0);
@@ -129,17 +126,17 @@ describe('back through a road of pages', () => {
 });
 
 describe('the dialogs above the stack', () => {
-  async function openDialog(fakes: FakePlatform): Promise<void> {
+  async function openDialog(fakes: TestApp): Promise<void> {
     void fakes;
     await act(async () => {
-      void showAlertDialog({ title: 'Wrong Password!', button: 'text' });
+      void fakes.dialogs.open({ title: 'Wrong Password!', button: 'text' });
     });
   }
 
   it('take the back request before the portal, also one pushed after the dialog opened', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAtHis();
     await openDialog(fakes);
-    await openPortal(PATIENT);
+    await openPortal(fakes, PATIENT);
     const portal = fakes.webViews.last;
 
     expect(await pressBack(fakes)).toBe(true);
@@ -152,11 +149,11 @@ describe('the dialogs above the stack', () => {
   });
 
   it('close one per back request, top first, before any page', async () => {
-    const fakes = await renderApp();
-    await openStartScreenAnew();
+    const fakes = await renderAtHis();
+    await openStartScreenAnew(fakes);
     await act(async () => {
-      void showAlertDialog({ title: 'Wrong Password!', button: 'text' });
-      void showAlertDialog({ title: 'User not found! Please register first', button: 'flat' });
+      void fakes.dialogs.open({ title: 'Wrong Password!', button: 'text' });
+      void fakes.dialogs.open({ title: 'User not found! Please register first', button: 'flat' });
     });
 
     await pressBack(fakes);

@@ -1,18 +1,19 @@
 /**
- * No form of the password in any log line of a sign-in attempt, whatever a HIS
- * on 127.0.0.1 sends back: echoes of every form in the reply body, in the
- * patient's name and mrn, in a redirect to an address the platform cannot
+ * No form of the password shows in any log line of a sign-in attempt, whatever
+ * a HIS on 127.0.0.1 sends back: echoes of every form in the reply body, in
+ * the patient's name and mrn, in a redirect to an address the platform cannot
  * parse, in a malformed Content-Type. The screen's report of the attempt's
  * failure is written as the form writes it: reportUnhandled on the rejection.
  */
 
 import * as fc from 'fast-check';
 
-import * as config from '../../his/config';
 import { startLocalHis, type LocalHis } from '../../platform/http.fake';
 import { passwordForms } from '../../his/password_forms';
-import { BLANK, reportUnhandled } from '../../platform/log';
-import { installFakePlatform } from '../../platform/testing';
+import { LOGIN_PATH } from '../../his/login_client';
+import { hisAt } from '../../his/testing';
+import { BLANK, WHOLE_WORD_BELOW } from '../../platform/log';
+import { createFakePlatform } from '../../platform/testing';
 import { signIn } from '../sign_in';
 
 /** What a header may carry (Node refuses the rest). */
@@ -85,24 +86,66 @@ beforeAll(async () => {
 
 afterAll(() => his.close());
 
-beforeEach(() => {
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(origin);
-});
-
-const REPORT = 'Unhandled error: TypeError: ';
-
 /** One attempt as the form runs it, with its lines. */
 async function attempt(email: string, password: string): Promise<string[]> {
-  const fakes = installFakePlatform();
+  const fakes = createFakePlatform();
   // As the form acts on the outcome: the portal first, then the device record.
-  await signIn({ email, password, deviceToken: Promise.resolve('token'), screenShown: () => true })
+  await signIn(
+    {
+      email,
+      password,
+      deviceToken: Promise.resolve('token'),
+      screenShown: () => true,
+      tokenWaitMs: 10 * 60_000,
+    },
+    { ...fakes, his: hisAt(origin) },
+  )
     .then((outcome) => {
       if (outcome.kind === 'portal') outcome.registerDevice();
     })
-    .catch(reportUnhandled);
+    .catch(fakes.logger.reportUnhandled);
   return fakes.log;
 }
 
+const WORD = /^[\p{L}\p{N}\p{M}]$/u;
+const isWord = (char: string | undefined): boolean => char !== undefined && WORD.test(char);
+
+/**
+ * Whether `form` shows in `text`: a form of WHOLE_WORD_BELOW characters or
+ * more anywhere, a shorter one where no letter or digit continues it.
+ */
+function shows(text: string, form: string): boolean {
+  if (form.length >= WHOLE_WORD_BELOW) return text.includes(form);
+  const chars = [...form];
+  for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, at + 1)) {
+    const before = [...text.slice(0, at)].at(-1);
+    const after = [...text.slice(at + form.length)][0];
+    if (!(isWord(chars[0]) && isWord(before)) && !(isWord(chars.at(-1)) && isWord(after))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * What a line holds of what came from outside: the reply's text and its
+ * rendering, the platform's and the parser's error texts, the HIS's header in
+ * the app's error; null for a line of the app's own words and the typed e-mail.
+ */
+function fromOutside(line: string): string | null {
+  const outside = [
+    /^Response = (.*)$/s,
+    /^receiveData == (.*)$/s,
+    /^Unhandled error: TypeError: Failed to parse URL from (.*)$/s,
+    /^Unhandled error: The reply's Content-Type is not a media type: (.*)$/s,
+    /^Unhandled error: (Unexpected character .*)$/s,
+  ];
+  for (const pattern of outside) {
+    const match = pattern.exec(line);
+    if (match !== null) return match[1]!;
+  }
+  return null;
+}
 describe.each(Object.keys(ECHOES))('a HIS that echoes the password: %s', (email) => {
   it('has no form of it in any line', async () => {
     await fc.assert(
@@ -116,12 +159,18 @@ describe.each(Object.keys(ECHOES))('a HIS that echoes the password: %s', (email)
         ),
         async (password) => {
           const forms = passwordForms(password, { cutAtAmpersand: false });
-          // The blank mark is the one text a line holds on purpose; the screen's
-          // report of a failure comes after the attempt, its fixed words unblanked.
-          fc.pre(!password.includes(BLANK) && forms.every((form) => !REPORT.includes(form)));
+          // The blank mark is the one text a line holds on purpose.
+          fc.pre(!password.includes(BLANK));
           const lines = await attempt(email, password);
+          // The app's own lines stay as they are, whatever the password.
+          expect(lines[0]).toBe(`Url API = ${origin}${LOGIN_PATH}?email=${email}&pass=`);
+          if (lines[2]?.startsWith('email = ')) expect(lines[2]).toBe(`email = ${email}`);
           for (const line of lines) {
-            for (const form of forms) expect(line).not.toContain(form);
+            const outside = fromOutside(line);
+            if (outside === null) continue;
+            for (const form of forms) {
+              if (shows(outside, form)) throw new Error(`${JSON.stringify(form)} shows in ${line}`);
+            }
           }
         },
       ),

@@ -6,9 +6,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MAX_REPLY_BYTES } from '../../his/api_services';
-import * as config from '../../his/config';
+import { hisAt } from '../../his/testing';
 import { startLocalHis, type LocalHis } from '../../platform/http.fake';
-import { setLogSink, silentSink } from '../../platform/log';
+import { createLogger, silentSink } from '../../platform/log';
 import { SuccessfulLogin } from '../../screens/successful_login';
 import { renderApp } from '../../shell/test_utils';
 
@@ -47,10 +47,6 @@ beforeAll(async () => {
 
 afterAll(() => his.close());
 
-beforeEach(() => {
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(his.origin);
-});
-
 /**
  * The longest a due timer may wait while such a reply is handled, by build.
  * In Jest on a busy machine the decode holds the thread up to some hundreds
@@ -64,8 +60,11 @@ it.each<[string, number]>([
   'leaves the JS thread answering timers while a reply at the bound is handled: %s build',
   async (build, longestAllowedMs) => {
     expect(body.length).toBe(MAX_REPLY_BYTES);
-    const fakes = await renderApp();
-    if (build === 'release') setLogSink(silentSink);
+    // A release build's logger writes nothing.
+    const fakes = await renderApp(
+      (app) => (build === 'release' ? { ...app, logger: createLogger(silentSink) } : app),
+      { his: hisAt(his.origin) },
+    );
     // A timer chain from before the reply until the portal opens: each link is
     // due at once, so its wait is how long the thread was held.
     let longestWait = 0;

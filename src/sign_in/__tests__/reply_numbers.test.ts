@@ -4,10 +4,9 @@
  * a number "mrn" of any size ends the attempt once the portal is open.
  */
 
-import * as config from '../../his/config';
+import { hisAt } from '../../his/testing';
 import { startLocalHis, type LocalHis } from '../../platform/http.fake';
-import { reportUnhandled } from '../../platform/log';
-import { installFakePlatform } from '../../platform/testing';
+import { createFakePlatform } from '../../platform/testing';
 import { signIn } from '../sign_in';
 
 /** The reply body, and its Content-Type, by e-mail. */
@@ -98,22 +97,25 @@ it.each<[string, { lines: string[]; portals: number; records: unknown[] }]>([
     },
   ],
 ])('%s', async (email, expected) => {
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(origin);
-  const fakes = installFakePlatform();
+  const fakes = createFakePlatform();
   let portals = 0;
   // As the form acts on the outcome: the portal first, then the device record.
-  await signIn({
-    email,
-    password: 'Secret-1',
-    deviceToken: Promise.resolve('token'),
-    screenShown: () => true,
-  })
+  await signIn(
+    {
+      email,
+      password: 'Secret-1',
+      deviceToken: Promise.resolve('token'),
+      screenShown: () => true,
+      tokenWaitMs: 10 * 60_000,
+    },
+    { ...fakes, his: hisAt(origin) },
+  )
     .then((outcome) => {
       if (outcome.kind !== 'portal') return;
       portals += 1;
       outcome.registerDevice();
     })
-    .catch(reportUnhandled);
+    .catch(fakes.logger.reportUnhandled);
   expect(fakes.log.map((line) => (line.startsWith('Url API = ') ? 'Url API' : line))).toEqual(
     expected.lines,
   );

@@ -5,15 +5,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
-import * as config from '../../his/config';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { hisAt } from '../../his/testing';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { PortalEntry } from '../../his/pages';
 import { SuccessfulLogin } from '../../screens/successful_login';
+import type { TestApp } from '../../shell/test_app';
 import { openPortal, pressBack, renderApp, startScreens } from '../../shell/test_utils';
 import { Deferred } from '../../lib/deferred';
-import { httpSlot } from '../../platform/http';
 import { testFetch } from '../../platform/http.fake';
-import { signIn, signInTimings, type RecordState, type SignInRequest } from '../sign_in';
+import { signIn, type RecordState, type SignInRequest, type SignInServices } from '../sign_in';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from '../dialog_texts';
 
 let his: HisServer;
@@ -32,10 +32,16 @@ afterAll(async () => {
 
 beforeEach(() => {
   unhandled.length = 0;
-  // Tests that hold the token back answer it when they choose, not within the app's wait.
-  jest.replaceProperty(signInTimings, 'tokenWaitMs', 10 * 60_000);
-  jest.spyOn(config, 'hisBaseUrl').mockReturnValue(his.url);
 });
+
+/** The whole app, signing in at the stand-in. */
+const renderAppAtHis = (prepare?: (app: TestApp) => TestApp | void): Promise<TestApp> =>
+  renderApp(prepare, { his: hisAt(his.url) });
+
+/** The parts of an app value an attempt works with, over fresh fakes and the stand-in. */
+function attemptApp(): FakePlatform & SignInServices {
+  return { ...createFakePlatform(), his: hisAt(his.url) };
+}
 
 afterEach(() => {
   expect(unhandled).toEqual([]);
@@ -88,7 +94,7 @@ async function signedIn(fakes: FakePlatform, count = 1): Promise<void> {
 
 describe('a successful sign-in', () => {
   it('logs the attempt in order, opens the portal and writes the device record', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('alice@velmora.test', 'Alice-2024');
 
     await signedIn(fakes);
@@ -115,7 +121,7 @@ describe('a successful sign-in', () => {
   });
 
   it('sends the texts as typed and hands them to the portal trimmed of white space', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     const email = '\u0085\u00a0\u3000 reply-no-name@fault.test\u2003\ufeff\u0085';
     const password = '\u0085\u2028 pass word \t\ufeff';
     typeAndLogIn(email, password);
@@ -137,7 +143,7 @@ describe('a successful sign-in', () => {
   });
 
   it('writes the record twice for two quick taps, and opens two portals', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('carol@velmora.test', 'c&rol #1 pw');
     fireEvent.press(screen.getByTestId('log-in'));
 
@@ -150,7 +156,7 @@ describe('a successful sign-in', () => {
   });
 
   it('opens the portal on top of a screen that covers the form when the reply comes', async () => {
-    const fakes = await renderApp((platform) => {
+    const fakes = await renderAppAtHis((platform) => {
       platform.firebase.autoToken = undefined;
     });
     typeAndLogIn('alice@velmora.test', 'Alice-2024');
@@ -167,7 +173,7 @@ describe('a successful sign-in', () => {
 
 describe('the push token', () => {
   it('waits for the token request: no portal and no record before it answers', async () => {
-    const fakes = await renderApp((platform) => {
+    const fakes = await renderAppAtHis((platform) => {
       platform.firebase.autoToken = undefined;
     });
     typeAndLogIn('alice@velmora.test', 'Alice-2024');
@@ -183,7 +189,7 @@ describe('the push token', () => {
 
 describe('the dialogs', () => {
   it('"Wrong Password!" has a text button; a tap outside leaves it, "Ok" closes it', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('alice@velmora.test', 'not-her-password');
 
     expect(await screen.findByText('Wrong Password!')).toBeTruthy();
@@ -203,7 +209,7 @@ describe('the dialogs', () => {
   });
 
   it('"User not found! Please register first" has a flat button; back closes it and nothing else', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('nobody@velmora.test', 'x');
 
     expect(await screen.findByText('User not found! Please register first')).toBeTruthy();
@@ -212,13 +218,13 @@ describe('the dialogs', () => {
     expect(await pressBack(fakes)).toBe(true);
     expect(dialogTitles()).toEqual([]);
     expect(screen.getAllByTestId('start-page')).toHaveLength(1);
-    expect(fakes.back.exits).toBe(0);
+    expect(fakes.backRequests.exits).toBe(0);
     // With the dialog gone, the back request is the stack's again: it leaves the app.
     expect(await pressBack(fakes)).toBe(false);
   });
 
   it('shows over a page that covers the form; back closes the dialog, not the page', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('alice@velmora.test', 'wrong');
     fireEvent.press(screen.getByTestId('sign-up'));
 
@@ -229,7 +235,7 @@ describe('the dialogs', () => {
   });
 
   it('takes the back request before a page pushed after it opened', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('alice@velmora.test', 'wrong');
     expect(await screen.findByText('Wrong Password!')).toBeTruthy();
     // A second attempt succeeds while the dialog is still open: its portal
@@ -246,7 +252,7 @@ describe('the dialogs', () => {
   });
 
   it('gives two dialogs for two quick taps; each "Ok" closes one', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('alice@velmora.test', 'wrong');
     fireEvent.press(screen.getByTestId('log-in'));
 
@@ -366,7 +372,7 @@ describe('a reply with characters a line would not show as they are', () => {
 
 describe('malformed and hostile replies on the whole road', () => {
   it.each(ROAD)('%s', async (fault, outcome) => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn(`${fault}@fault.test`, 'Secret-1');
 
     switch (outcome.kind) {
@@ -436,7 +442,7 @@ describe('malformed and hostile replies on the whole road', () => {
   });
 
   it('waits for a HIS that never answers, until the connection ends', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     const before = his.requests.length;
     typeAndLogIn('net-hang@fault.test', 'Secret-1');
     await his.waitForRequests(before + 1);
@@ -456,13 +462,13 @@ describe('malformed and hostile replies on the whole road', () => {
 
 describe('an attempt whose start screen is gone', () => {
   it('opens no portal and writes no record when its reply comes after the sign-out reset', async () => {
-    const fakes = await renderApp((platform) => {
+    const fakes = await renderAppAtHis((platform) => {
       platform.firebase.autoToken = undefined;
     });
     typeAndLogIn('alice@velmora.test', 'Alice-2024');
     await waitFor(() => expect(attemptLines(fakes).at(-1)).toMatch(/^receiveData == /));
     // Another portal's sign-out resets the stack: the attempt's start screen goes.
-    await openPortal({ email: 'bob@velmora.test', password: 'b', deviceToken: 't' });
+    await openPortal(fakes, { email: 'bob@velmora.test', password: 'b', deviceToken: 't' });
     await act(async () => fakes.webViews.last.visit(`${his.url}/his/outpatient/signout.csp`));
     expect(fakes.webViews.live).toEqual([]);
 
@@ -483,17 +489,18 @@ describe('an attempt whose start screen is gone', () => {
     // The HIS has answered; the reply reaches the attempt when the test lets it.
     const arrived = new Deferred<void>();
     const release = new Deferred<void>();
-    const fakes = await renderApp(() => {
-      httpSlot.set(async (url, init) => {
+    const fakes = await renderAppAtHis((app) => ({
+      ...app,
+      http: async (url, init) => {
         const response = await testFetch(url, init);
         arrived.resolve();
         await release.promise;
         return response;
-      });
-    });
+      },
+    }));
     typeAndLogIn(email, password);
     await act(() => arrived.promise);
-    await openPortal({ email: 'bob@velmora.test', password: 'b', deviceToken: 't' });
+    await openPortal(fakes, { email: 'bob@velmora.test', password: 'b', deviceToken: 't' });
     await act(async () => fakes.webViews.last.visit(`${his.url}/his/outpatient/signout.csp`));
     expect(fakes.webViews.live).toEqual([]);
 
@@ -518,12 +525,13 @@ describe('the attempt at its seam', () => {
     password: 'Alice-2024',
     deviceToken: Promise.resolve('tok'),
     screenShown: () => true,
+    tokenWaitMs: 10 * 60_000,
     ...overrides,
   });
 
   it('returns the portal first; its device record starts only when the screen asks', async () => {
-    const fakes = installFakePlatform();
-    const outcome = await signIn(request({ email: ' reply-no-name@fault.test\u00a0' }));
+    const fakes = attemptApp();
+    const outcome = await signIn(request({ email: ' reply-no-name@fault.test\u00a0' }), fakes);
     if (outcome.kind !== 'portal') throw new Error(`a portal was expected, not ${outcome.kind}`);
     expect(outcome.entry).toEqual({
       email: 'reply-no-name@fault.test',
@@ -540,8 +548,10 @@ describe('the attempt at its seam', () => {
     ['"02": wrong password', { password: 'wrong' }, WRONG_PASSWORD],
     ['any other status: user not found', { email: 'nobody@velmora.test' }, USER_NOT_FOUND],
   ])('returns the dialog for %s', async (_case, overrides, dialog) => {
-    installFakePlatform();
-    await expect(signIn(request(overrides))).resolves.toEqual({ kind: 'dialog', dialog });
+    await expect(signIn(request(overrides), attemptApp())).resolves.toEqual({
+      kind: 'dialog',
+      dialog,
+    });
   });
 
   it.each<[string, Partial<SignInRequest>, string]>([
@@ -551,8 +561,10 @@ describe('the attempt at its seam', () => {
   ])(
     'returns nothing for %s once its screen is gone, in one line',
     async (_case, overrides, undone) => {
-      const fakes = installFakePlatform();
-      await expect(signIn(request({ ...overrides, screenShown: () => false }))).resolves.toEqual({
+      const fakes = attemptApp();
+      await expect(
+        signIn(request({ ...overrides, screenShown: () => false }), fakes),
+      ).resolves.toEqual({
         kind: 'screen gone',
       });
       expect(fakes.log.filter((line) => line.startsWith('The start screen'))).toEqual([
@@ -601,8 +613,8 @@ describe('the attempt at its seam', () => {
       ['The device token did not come within 1 ms: no device record is written'],
     ],
   ])('token answer: %s', async (_case, overrides, token, record, lines) => {
-    const fakes = installFakePlatform();
-    const outcome = await signIn(request(overrides()));
+    const fakes = attemptApp();
+    const outcome = await signIn(request(overrides()), fakes);
     if (outcome.kind !== 'portal') throw new Error(`a portal was expected, not ${outcome.kind}`);
     expect(outcome.entry.deviceToken).toBe(token);
     expect(outcome.registerDevice()).toBe(record);

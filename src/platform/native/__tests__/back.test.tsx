@@ -5,21 +5,19 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import * as config from '../../../his/config';
-import { showAlertDialog } from '../../../screens/dialogs';
+import type { TestApp } from '../../../shell/test_app';
+import { hisAt } from '../../../his/testing';
 import { openPortal, renderApp } from '../../../shell/test_utils';
-import { backSlot } from '../../back';
 import { createNativeBack } from '../back';
 
 const HIS = 'https://his.velmora.example';
 
+const renderAtHis = (prepare?: (app: TestApp) => TestApp | void): Promise<TestApp> =>
+  renderApp(prepare, { his: hisAt(HIS) });
+
 const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
 onAndroid('the back button on Android', () => {
-  beforeEach(() => {
-    jest.spyOn(config, 'hisBaseUrl').mockReturnValue(HIS);
-  });
-
   async function press(): Promise<void> {
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
@@ -28,13 +26,13 @@ onAndroid('the back button on Android', () => {
 
   it('closes a dialog first, reaches the portal before the container could pop it, then leaves the app from the last page', async () => {
     const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    const fakes = await renderApp(() => backSlot.set(createNativeBack()));
-    await openPortal({ email: 'ana@clinic.example', password: 'pw', deviceToken: 't' });
+    const fakes = await renderAtHis((app) => ({ ...app, back: createNativeBack() }));
+    await openPortal(fakes, { email: 'ana@clinic.example', password: 'pw', deviceToken: 't' });
     const portal = fakes.webViews.last;
     await act(async () => portal.visit(`${HIS}/his/outpatient/results.csp`));
 
     await act(async () => {
-      void showAlertDialog({ title: 'Wrong Password!', button: 'text' });
+      void fakes.dialogs.open({ title: 'Wrong Password!', button: 'text' });
     });
     await press();
     expect(screen.queryByText('Wrong Password!')).toBeNull();

@@ -46,6 +46,8 @@ interface Rendered {
   readonly handles: WebViewHandle[];
   readonly loads: (string | null)[];
   readonly asked: string[];
+  /** The lines the binding wrote. */
+  readonly lines: string[];
   rerender(url: string, options: WebViewOptions): void;
 }
 
@@ -59,8 +61,10 @@ function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
   const handles: WebViewHandle[] = [];
   const loads: (string | null)[] = [];
   const asked: string[] = [];
+  const { logger, lines } = captureLog();
   const element = (url: string, opts: WebViewOptions) => (
     <NativeWebView
+      logger={logger}
       initialUrl={url}
       options={opts}
       onCreated={(handle) => handles.push(handle)}
@@ -73,7 +77,7 @@ function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
     />
   );
   const { rerender } = render(element(SIGN_UP, options));
-  return { handles, loads, asked, rerender: (url, opts) => rerender(element(url, opts)) };
+  return { handles, loads, asked, lines, rerender: (url, opts) => rerender(element(url, opts)) };
 }
 
 function navigationEvent(fields: { url?: string; canGoBack: boolean; progress?: number }) {
@@ -211,8 +215,7 @@ describe(`on ${platform}`, () => {
         .spyOn(Linking, 'openURL')
         .mockRejectedValue(new Error(`Unable to open URL: ${url}`));
       open.mockClear();
-      renderBinding();
-      const lines = captureLog();
+      const { lines } = renderBinding();
       const decide = nativeView().props.onShouldStartLoadWithRequest as (e: object) => void;
       act(() => decide({ nativeEvent: { url, lockIdentifier: 3, navigationType: 'click' } }));
       await waitFor(() => expect(lines).toHaveLength(1));

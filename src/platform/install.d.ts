@@ -1,2 +1,0 @@
-/** Installs the bindings of the platform being built for (install.native.ts, install.web.ts). */
-export declare function installPlatform(): void;
