@@ -8,12 +8,14 @@
 
 import * as fc from 'fast-check';
 
+import { Deferred } from '../../lib/deferred';
+import type { HttpFetch } from '../../platform/http';
 import { startLocalHis, type LocalHis } from '../../platform/http.fake';
 import { passwordForms } from '../../his/password_forms';
 import { LOGIN_PATH } from '../../his/login_client';
 import { hisAt } from '../../his/testing';
 import { BLANK, WHOLE_WORD_BELOW } from '../../platform/log';
-import { createFakePlatform } from '../../platform/testing';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { signIn } from '../sign_in';
 
 /** What a header may carry (Node refuses the rest). */
@@ -86,9 +88,17 @@ beforeAll(async () => {
 
 afterAll(() => his.close());
 
-/** One attempt as the form runs it, with its lines. */
-async function attempt(email: string, password: string): Promise<string[]> {
-  const fakes = createFakePlatform();
+interface Over {
+  /** The HIS's origin: by default the test HIS's. */
+  readonly at?: string;
+  readonly http?: HttpFetch;
+  /** The fakes to log to: by default fresh ones. */
+  readonly fakes?: FakePlatform;
+}
+
+/** One attempt as the form runs it, with the lines of its fakes. */
+async function attempt(email: string, password: string, over: Over = {}): Promise<string[]> {
+  const { at = origin, fakes = createFakePlatform() } = over;
   // As the form acts on the outcome: the portal first, then the device record.
   await signIn(
     {
@@ -98,7 +108,7 @@ async function attempt(email: string, password: string): Promise<string[]> {
       screenShown: () => true,
       tokenWaitMs: 10 * 60_000,
     },
-    { ...fakes, his: hisAt(origin) },
+    { ...fakes, http: over.http ?? fakes.http, his: hisAt(at) },
   )
     .then((outcome) => {
       if (outcome.kind === 'portal') outcome.registerDevice();
@@ -137,7 +147,8 @@ function fromOutside(line: string): string | null {
     /^Response = (.*)$/s,
     /^receiveData == (.*)$/s,
     /^Unhandled error: TypeError: Failed to parse URL from (.*)$/s,
-    /^Unhandled error: The reply's Content-Type is not a media type: (.*)$/s,
+    // The app's message quotes the header as a JSON text.
+    /^Unhandled error: The reply's Content-Type is not a media type: "(.*)"$/s,
     /^Unhandled error: (Unexpected character .*)$/s,
   ];
   for (const pattern of outside) {
@@ -211,3 +222,116 @@ it.each<[string, string, string[]]>([
     expect(passwordForms(password)).toEqual(['SHVudGVyLTIy', password]);
   },
 );
+
+describe('the lines of an attempt whose HIS echoes nothing', () => {
+  // The passwords occur in the e-mail, the host, the reply and the fixed words.
+  const HOST = 'https://ex.example.test';
+  const EMAIL = 'rex.passmore@example.org';
+  const URL_LINE = `Url API = ${HOST}${LOGIN_PATH}?email=${EMAIL}&pass=`;
+
+  /** A HIS at HOST that answers every request with `status`, `type` and `body`. */
+  const answering =
+    (status: number, type: string, body: string): HttpFetch =>
+    async () => {
+      const bytes = new TextEncoder().encode(body);
+      return {
+        status,
+        headers: { get: (name) => (name.toLowerCase() === 'content-type' ? type : null) },
+        arrayBuffer: async () => bytes.buffer,
+      };
+    };
+
+  const ROWS: readonly (readonly [string, HttpFetch, readonly string[]])[] = [
+    [
+      'a successful sign-in',
+      answering(200, 'application/json', '{"statusCode":"00","mrn":"MRN-7","name":"Rex Passmore"}'),
+      [
+        URL_LINE,
+        'Response = {"statusCode":"00","mrn":"MRN-7","name":"Rex Passmore"}',
+        `email = ${EMAIL}`,
+        'receiveData == {statusCode: 00, mrn: MRN-7, name: Rex Passmore}',
+      ],
+    ],
+    [
+      'a wrong password, the reply sent as a web page',
+      answering(200, 'text/html', '{ "statusCode" : "02", "text": "Please try again" }'),
+      [
+        URL_LINE,
+        'Response = { "statusCode" : "02", "text": "Please try again" }',
+        `email = ${EMAIL}`,
+        'receiveData == {statusCode: 02, text: Please try again}',
+      ],
+    ],
+    [
+      'a reply that is no JSON',
+      answering(200, 'text/html', '<html>Service temporarily unavailable</html>'),
+      [
+        URL_LINE,
+        'Response = <html>Service temporarily unavailable</html>',
+        `email = ${EMAIL}`,
+        'Unhandled error: Unexpected character "<" in JSON at position 0',
+      ],
+    ],
+    [
+      'a failing status',
+      answering(500, 'text/plain', 'Internal server error'),
+      [URL_LINE, 'Unhandled error: The HIS answered with HTTP status 500'],
+    ],
+    [
+      'a client that cannot start the request',
+      () => {
+        throw new TypeError('Network request failed: example reply expected');
+      },
+      [
+        URL_LINE,
+        'Error message Network request failed: example reply expected',
+        'receiveData == null',
+        'Unhandled error: The login reply is not a JSON object',
+      ],
+    ],
+  ];
+
+  describe.each(['x', 'e', 'ex', 'pass'])('with the password %j', (password) => {
+    it.each(ROWS)('%s: every line as the app writes it', async (_case, http, lines) => {
+      expect(await attempt(EMAIL, password, { at: HOST, http })).toEqual(lines);
+    });
+  });
+
+  it("leaves every other line alone while an attempt is open, another attempt's included", async () => {
+    const fakes = createFakePlatform();
+    const held = new Deferred<void>();
+    const reply = answering(200, 'application/json', '{"statusCode":"02"}');
+    // The first attempt, with the password "e", waits for its reply.
+    const open = attempt(EMAIL, 'e', {
+      at: HOST,
+      fakes,
+      http: async (url, init) => {
+        await held.promise;
+        return reply(url, init);
+      },
+    });
+    await waitForLines(fakes.log, 1);
+
+    fakes.logger.log('Got Notification {text: see the example}');
+    await attempt(EMAIL, 'pass', { at: HOST, fakes, http: reply });
+    held.resolve();
+    await open;
+
+    expect(fakes.log).toEqual([
+      URL_LINE,
+      'Got Notification {text: see the example}',
+      URL_LINE,
+      'Response = {"statusCode":"02"}',
+      `email = ${EMAIL}`,
+      'receiveData == {statusCode: 02}',
+      'Response = {"statusCode":"02"}',
+      `email = ${EMAIL}`,
+      'receiveData == {statusCode: 02}',
+    ]);
+  });
+});
+
+/** Waits until `lines` holds `count` lines: each turn lets the attempt's next event run. */
+async function waitForLines(lines: readonly string[], count: number): Promise<void> {
+  while (lines.length < count) await new Promise((next) => setImmediate(next));
+}

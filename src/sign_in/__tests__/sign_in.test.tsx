@@ -354,7 +354,7 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
 
 describe('a reply with characters a line would not show as they are', () => {
   it('logs them escaped, as JSON escapes C0 controls, and stores the name as it came', async () => {
-    const fakes = await renderApp();
+    const fakes = await renderAppAtHis();
     typeAndLogIn('reply-name-unseen@fault.test', 'Secret-1');
 
     await signedIn(fakes);
