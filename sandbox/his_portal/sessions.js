@@ -8,8 +8,9 @@ const { COOKIE } = require('./paths.js');
 
 /**
  * @typedef {{ name: string, size: number, type: string }} Upload
- * @typedef {{ email: string, name: string, mrn: string | null, fault?: string, uploads?: Upload[] }} SessionPatient
- *   fault: the "portal-…" switch the session was opened with; uploads: the documents sent in it
+ * @typedef {{ email: string, name: string, mrn: string | null, fault?: string, uploads?: Upload[], formToken?: string }} SessionPatient
+ *   fault: the "portal-…" switch the session was opened with; uploads: the documents sent in it;
+ *   formToken: what the session's forms carry, so that another site cannot send them
  */
 
 /**
@@ -35,7 +36,7 @@ function createSessions() {
      */
     open(patient) {
       const id = crypto.randomBytes(18).toString('base64url');
-      sessions.set(id, patient);
+      sessions.set(id, { ...patient, formToken: crypto.randomBytes(12).toString('base64url') });
       return id;
     },
     /** @param {import('node:http').IncomingMessage} req */

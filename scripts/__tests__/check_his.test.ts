@@ -16,7 +16,7 @@ import { LOGIN_PATH } from '../../src/his/login_client';
 import { PORTAL_ENTRY_PATH, SIGN_UP_PATH } from '../../src/his/pages';
 import { encodeQueryValue } from '../../src/his/query_encoding';
 import { testFetch } from '../../src/platform/http.fake';
-import { findSignOutLink } from '../check_his/links';
+import { findSignOut, type SignOut } from '../check_his/links';
 import { parseInvocation, runCheck } from '../check_his/main';
 import { UsageError } from '../check_his/options';
 import type { Result } from '../check_his/rows';
@@ -177,7 +177,7 @@ const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
   ],
   ['portal-cookie-none-insecure', 'portal.cookies', 'fail', /SameSite=None without Secure/],
   ['portal-cookie-persistent', 'portal.cookies', 'warn', /: lasts beyond the session/],
-  ['portal-no-signout', 'portal.signout', 'warn', /no sign-out link found/],
+  ['portal-no-signout', 'portal.signout', 'warn', /no sign-out link or form found/],
   [
     'portal-signout-keeps-session',
     'portal.session-end',
@@ -196,6 +196,21 @@ const FAULTS: readonly (readonly [string, string, Result, RegExp])[] = [
     'fail',
     /^Android and iOS see \/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp: no address with either word/,
   ],
+  [
+    'portal-signout-form',
+    'portal.signout',
+    'ok',
+    /^Android and iOS see the post to \/his\/outpatient\/signout\.csp → \/his\/outpatient\/signin\.csp\?signedOut=…: \/his\/outpatient\/signout\.csp contains "signout"$/,
+  ],
+  // The form's token was sent along: the HIS ended the session.
+  ['portal-signout-form', 'portal.session-end', 'ok', /the sign-out expires velmora_his_session$/],
+  [
+    'portal-signout-form-307',
+    'portal.signout',
+    'warn',
+    /^Android sees the post to \/his\/outpatient\/logout\.csp → \/his\/outpatient\/goodbye\.csp; iOS sees the post to \/his\/outpatient\/logout\.csp → \/his\/outpatient\/signout\.csp → \/his\/outpatient\/goodbye\.csp \(Android is told of no hop that a 307 or 308 posts again\): \/his\/outpatient\/signout\.csp contains "signout", but Android keeps showing the portal$/,
+  ],
+  ['portal-signout-form-307', 'portal.session-end', 'ok', /expires velmora_his_session$/],
   [
     'portal-echo',
     'portal.echo',
@@ -256,12 +271,81 @@ describe('fault switches: the row that flags each fault', () => {
     );
     expect(run.row('portal.signout').result).toBe('ok');
   });
+  it('posts a sign-out form as a browser would: its token, the session cookie, the page as Origin and Referer', async () => {
+    const before = his.requests.length;
+    const run = await check(['--email', 'portal-signout-form-307@fault.test'], {
+      HIS_CHECK_PASSWORD: 'Any-pass-1',
+    });
+    expect(run.row('portal.signout').requests.map((request) => request.status)).toEqual([
+      307, 307, 200,
+    ]);
+    // check() runs the check twice, once for each report.
+    const posts = his.requests
+      .slice(before)
+      .filter((request) => request.method === 'POST')
+      .slice(0, 3);
+    expect(posts.map((request) => request.path)).toEqual([
+      '/his/outpatient/logout.csp',
+      '/his/outpatient/signout.csp',
+      '/his/outpatient/goodbye.csp',
+    ]);
+    for (const post of posts) {
+      expect(post.headers).toMatchObject({
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: his.url,
+        referer: `${his.url}/his/outpatient/portal/index.csp`,
+      });
+    }
+    // The session's cookie went with the post; the goodbye page came after the sign-out expired it.
+    expect(posts[0]?.headers.cookie).toMatch(/^velmora_his_session=/);
+    expect(posts[2]?.headers.cookie).toBeUndefined();
+  });
+
+  it('fails an entry page that redirects out of the allowed origins, and names the fix', async () => {
+    const elsewhere = await startHisServer({ routes: [createHisPortal().route] });
+    const his2 = await startHisServer({
+      routes: [
+        (_req, res, record) => {
+          if (record.path !== PORTAL_ENTRY_PATH) return false;
+          // A sign-in host of the HIS's own, as some pass the patient on to.
+          res.writeHead(302, { Location: `${elsewhere.url}${SIGN_UP_PATH}?from=entry` });
+          res.end();
+          return true;
+        },
+        createHisPortal().route,
+      ],
+    });
+    try {
+      const entry = async (env: Record<string, string>) =>
+        (
+          await checkAt(his2.url, ['--email', alice.email], {
+            HIS_CHECK_PASSWORD: alice.password,
+            ...env,
+          })
+        ).rows.find((row) => row.id === 'portal.status');
+      expect(await entry({})).toMatchObject({
+        result: 'fail',
+        observed: `/his/outpatient/API/redirectIndex.csp?email=…&password=…&deviceToken=… 302, then the web views refuse the redirect to ${elsewhere.url}, not an allowed origin (if it is the HIS's, add it to HIS_EXTRA_ORIGINS): the portal never shows`,
+      });
+      // Refused as the app refuses it: the check did not go there either.
+      expect(elsewhere.requests).toEqual([]);
+      expect(await entry({ HIS_EXTRA_ORIGINS: elsewhere.url })).toMatchObject({ result: 'ok' });
+    } finally {
+      await Promise.all([his2.close(), elsewhere.close()]);
+    }
+  });
+
   it("sends the HIS's cookies to no other site that the sign-out passes through; that site counts only as an extra origin", async () => {
     const elsewhere = await startHisServer();
     const his2 = await startHisServer({
       routes: [
         (_req, res, record) => {
-          if (record.path !== '/his/outpatient/sso-end.csp') return false;
+          if (
+            !['/his/outpatient/sso-end.csp', '/his/outpatient/sso-signout.csp'].includes(
+              record.path,
+            )
+          )
+            return false;
           res.writeHead(302, { Location: `${elsewhere.url}/his/outpatient/signin.csp` });
           res.end();
           return true;
@@ -270,16 +354,9 @@ describe('fault switches: the row that flags each fault', () => {
       ],
     });
     try {
-      const signOut = async (env: Record<string, string>) => {
+      const signOut = async (env: Record<string, string>, path = '/his/outpatient/sso-end.csp') => {
         const invocation = await parseInvocation(
-          [
-            his2.url,
-            '--allow-http',
-            '--email',
-            alice.email,
-            '--signout-path',
-            '/his/outpatient/sso-end.csp',
-          ],
+          [his2.url, '--allow-http', '--email', alice.email, '--signout-path', path],
           { HIS_CHECK_PASSWORD: alice.password, ...env },
           async () => '',
         );
@@ -298,13 +375,19 @@ describe('fault switches: the row that flags each fault', () => {
       ]);
       expect(elsewhere.requests[0]?.headers.cookie).toBeUndefined();
 
-      // Not an extra origin: the link rule opens it outside, and the web view never sees it.
+      // Not an extra origin: the web views refuse the redirect, and the check does not follow it.
       const outside = await signOut({});
       expect(outside.signout).toMatchObject({
         result: 'fail',
-        observed: expect.stringMatching(
-          /^Android and iOS see \/his\/outpatient\/sso-end\.csp, then http:\/\/127\.0\.0\.1:\d+\/his\/outpatient\/signin\.csp opens outside the app/,
-        ),
+        observed: `Android and iOS see /his/outpatient/sso-end.csp, then the web views refuse the redirect to ${elsewhere.url}, not an allowed origin (if it is the HIS's, add it to HIS_EXTRA_ORIGINS): no address with either word, the app keeps showing the portal`,
+      });
+      expect(elsewhere.requests).toHaveLength(1);
+
+      // Seen to sign out first, then sent out: the app leaves, but the HIS's sign-out there never runs.
+      const seenFirst = await signOut({}, '/his/outpatient/sso-signout.csp');
+      expect(seenFirst.signout).toMatchObject({
+        result: 'warn',
+        observed: `Android and iOS see /his/outpatient/sso-signout.csp, then the web views refuse the redirect to ${elsewhere.url}, not an allowed origin (if it is the HIS's, add it to HIS_EXTRA_ORIGINS): /his/outpatient/sso-signout.csp contains "signout"`,
       });
     } finally {
       await Promise.all([his2.close(), elsewhere.close()]);
@@ -727,11 +810,54 @@ describe('the sign-out link of a page', () => {
     ],
     ['an attribute value never closed', `<a href="${'x'.repeat(1_000_000)}`, null],
   ])('%s', (_name, html, expected) => {
-    expect(findSignOutLink(html, page).found).toBe(expected);
+    expect(findSignOut(html, page).found?.address ?? null).toBe(expected);
+  });
+
+  const token: [string, string] = ['token', 'a&b c'];
+  it.each<[string, string, SignOut | null]>([
+    [
+      'a posted form with a token, found by its button',
+      '<form method=POST action="../signout.csp"><input type=hidden name=token value="a&amp;b c"><button>Sign out</button></form>',
+      { kind: 'form', address: out, method: 'POST', fields: [token] },
+    ],
+    [
+      'a form found by its action; the submit button named, unchecked boxes and files left out',
+      '<form method="post" action="/his/outpatient/logout.csp"><input name=token value="a&b c"><input type=checkbox name=all><input type=checkbox name=keep checked><input type=file name=f><input type=submit name=go value=Go></form>',
+      {
+        kind: 'form',
+        address: 'https://his.example/his/outpatient/logout.csp',
+        method: 'POST',
+        fields: [token, ['keep', 'on'], ['go', 'Go']],
+      },
+    ],
+    [
+      "a button's own address and method",
+      '<form action="/x"><button formaction="../signout.csp" formmethod="post">Log off</button></form>',
+      { kind: 'form', address: out, method: 'POST', fields: [] },
+    ],
+    [
+      "a GET form: its fields replace the action's query",
+      '<form action="../signout.csp?old=1"><input type=hidden name=token value="a&b c"><input type=submit value="Sign out"></form>',
+      { kind: 'form', address: `${out}?token=a%26b+c`, method: 'GET', fields: [token] },
+    ],
+    [
+      // The inner start tag is dropped and its end tag ends the outer form, as the HTML parser does.
+      'a form inside a form: the button after the inner end belongs to none',
+      '<form method=post action="../signout.csp"><form action="/x"></form><button>Sign out</button></form>',
+      null,
+    ],
+    ['a form without a submit button', '<form action="../signout.csp"><input name=a></form>', null],
+    [
+      'a link before the form',
+      '<a href="/his/logout.csp">Log out</a><form method=post action="../signout.csp"><button>Sign out</button></form>',
+      { kind: 'link', address: 'https://his.example/his/logout.csp' },
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(findSignOut(html, page).found).toEqual(expected);
   });
 
   it('stops when the time-out has come', () => {
-    expect(findSignOutLink('<a href=/signout.csp>', page, () => true)).toEqual({
+    expect(findSignOut('<a href=/signout.csp>', page, () => true)).toEqual({
       found: null,
       stopped: true,
     });
@@ -786,6 +912,71 @@ describe('what each web view reports of a sign-out flow', () => {
     ],
   ])('%s', (_name, flow, committed, android, ios, outside) => {
     expect(platformView(flow, committed, [his])).toEqual({ android, ios, outside });
+  });
+
+  it.each<
+    [
+      string,
+      readonly string[],
+      number,
+      boolean,
+      readonly string[],
+      readonly string[],
+      string | null,
+    ]
+  >([
+    [
+      'a post answered at once',
+      [`${his}/out.csp`],
+      1,
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      null,
+    ],
+    [
+      'a post answered by a 303: the GET after it is asked about on Android too',
+      [`${his}/out.csp`, `${his}/bye.csp`],
+      1,
+      true,
+      [`${his}/out.csp`, `${his}/bye.csp`],
+      [`${his}/out.csp`, `${his}/bye.csp`],
+      null,
+    ],
+    [
+      'a post sent on by two 307s: Android hears of the post and the page it ends on',
+      [`${his}/logout.csp`, `${his}/signout.csp`, `${his}/bye.csp`],
+      3,
+      true,
+      [`${his}/logout.csp`, `${his}/bye.csp`],
+      [`${his}/logout.csp`, `${his}/signout.csp`, `${his}/bye.csp`],
+      null,
+    ],
+    [
+      'a 307 of a post, then a 302: the GET is asked about again',
+      [`${his}/logout.csp`, `${his}/signout.csp`, `${his}/bye.csp`],
+      2,
+      true,
+      [`${his}/logout.csp`, `${his}/bye.csp`],
+      [`${his}/logout.csp`, `${his}/signout.csp`, `${his}/bye.csp`],
+      null,
+    ],
+    ['a form to another site is never sent', [`${idp}/out`], 1, false, [], [], `${idp}/out`],
+    [
+      'a post redirected to another site is refused there',
+      [`${his}/out.csp`, `${idp}/signin`],
+      2,
+      true,
+      [`${his}/out.csp`],
+      [`${his}/out.csp`],
+      `${idp}/signin`,
+    ],
+  ])('%s', (_name, flow, posts, committed, android, ios, outside) => {
+    expect(platformView(flow, committed, [his], { cause: 'form', posts })).toEqual({
+      android,
+      ios,
+      outside,
+    });
   });
 
   it('an extra origin stays in the web view', () => {

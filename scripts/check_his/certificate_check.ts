@@ -14,6 +14,7 @@ export async function certificateVerdict(
   const cert = await certificate(new URL(origin), deadline);
   const timing: Exchange = {
     address: origin,
+    method: 'GET',
     status: null,
     contentType: null,
     location: null,

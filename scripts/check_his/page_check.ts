@@ -1,6 +1,7 @@
 /** The sign-up and password-reset pages, and a page load as the web view would see it. */
 import { leavingWord } from '../../src/screens/address_watch';
 import { isSuccess, nextAddress, type CheckContext } from './context';
+import { refusedOutText } from './platform_view';
 import type { Verdict } from './rows';
 import { BODY_LIMIT_TEXT, type PageLoad } from './wire';
 
@@ -10,7 +11,7 @@ export async function checkPage(
   path: string,
 ): Promise<void> {
   const mark = ctx.mark();
-  const page = await ctx.wire.loadPage(`${ctx.origin}${path}`);
+  const page = await ctx.wire.loadPage(`${ctx.origin}${path}`, { stayIn: ctx.origins });
   ctx.add(id, pageVerdict(ctx, page, 0, 'page'), ctx.since(mark));
 }
 
@@ -32,6 +33,12 @@ export function pageVerdict(
   const leaving = hops.slice(watchFrom).find((hop) => leavingWord(hop.address) !== null);
   if (load.failure !== null) return ['fail', ctx.failedChain(load)];
   if (http !== undefined) return ['fail', `${chain} → ${ctx.shown(http)}: a redirect to http`];
+  if (load.refused !== null) {
+    return [
+      'fail',
+      `${chain}, then ${refusedOutText('redirect', load.refused)}: the ${what} never shows`,
+    ];
+  }
   if (leaving !== undefined) {
     const word = leavingWord(leaving.address) ?? '';
     return [

@@ -31,7 +31,7 @@ export async function checkPortal(ctx: CheckContext, account: JsonObject | null)
     password: trimWhiteSpace(password),
     deviceToken: '',
   });
-  const page = await ctx.wire.loadPage(entry);
+  const page = await ctx.wire.loadPage(entry, { stayIn: ctx.origins });
   // The app watches every load start, but not that of its own entry address.
   const verdict = pageVerdict(ctx, page, 1, 'portal');
   ctx.add('portal.status', verdict, ctx.since(mark));

@@ -83,7 +83,7 @@ function cleaned(report: Report, scrubber: Scrubber) {
       result: row.result,
       observed: scrub(row.observed, scrubber),
       requests: row.requests.map((request) => ({
-        method: 'GET',
+        method: request.method,
         address: scrub(showAddress(report.origin, request.address, scrubber), scrubber),
         status: request.status,
         ms: request.ms === null ? null : Math.round(request.ms),

@@ -20,7 +20,7 @@ export async function checkSessionEnd(
     .map(cookieName)
     .filter((name) => name !== null && session.has(name));
   const markReplay = ctx.mark();
-  const replay = await ctx.wire.loadPage(portalAddress, session);
+  const replay = await ctx.wire.loadPage(portalAddress, { jar: session });
   const reopened =
     replay.failure === null && replay.hops.length === 1 && isSuccess(replay.hops[0]?.status ?? 0);
   const cookies = expired.length === 0 ? 'expires no cookie' : `expires ${expired.join(', ')}`;

@@ -13,8 +13,9 @@ import type { HttpBodyStream, HttpFetch, HttpRequestInit } from '../../src/platf
 export type NodeFetch = (
   url: string,
   init: {
-    method: 'GET';
+    method: 'GET' | 'POST';
     headers: Record<string, string>;
+    body?: string;
     redirect: 'manual';
     signal: AbortSignal;
   },
@@ -79,6 +80,7 @@ export async function readBounded(
 
 export interface Exchange {
   readonly address: string;
+  readonly method: 'GET' | 'POST';
   status: number | null;
   contentType: string | null;
   /** The Location of a redirect. */
@@ -109,6 +111,23 @@ export interface PageLoad {
   readonly failure: string | null;
   /** The failed request's error code (ECONNREFUSED, a TLS code…), when it has one. */
   readonly code: string | null;
+  /** A redirect to an origin the web views do not load, where the load stopped, or null. */
+  readonly refused: string | null;
+}
+
+/** A form sent as a browser sends it: urlencoded fields, from the page it was on. */
+export interface FormPost {
+  readonly body: string;
+  readonly referrer: string;
+}
+
+export interface PageRequest {
+  /** The cookies to send and keep: the web view's own when not given. */
+  readonly jar?: Map<string, string>;
+  /** The first request posts this form instead of a GET. */
+  readonly form?: FormPost;
+  /** The origins the web views load: a redirect elsewhere is refused there, as the app does. */
+  readonly stayIn?: readonly string[];
 }
 
 /** A web view gives up somewhere near this; the app's own client stops at 5. */
@@ -234,22 +253,44 @@ export class Wire {
   }
 
   /**
-   * Loads a page as the web view would: GET, redirects followed, the
-   * session's cookies sent and kept (those of `jar` when given).
+   * Loads a page as the web view would: redirects followed (a post stays one
+   * through a 307 or 308 and becomes a GET after any other), the session's
+   * cookies sent and kept.
    */
-  async loadPage(firstAddress: string, jar: Map<string, string> = this.cookies): Promise<PageLoad> {
+  async loadPage(firstAddress: string, page: PageRequest = {}): Promise<PageLoad> {
+    const { jar = this.cookies, stayIn } = page;
     const hops: Hop[] = [];
+    const ended = (
+      failure: string | null,
+      code: string | null = null,
+      refused: string | null = null,
+    ): PageLoad => ({
+      hops,
+      body: '',
+      cut: false,
+      failure,
+      code,
+      refused,
+    });
     let address = firstAddress;
+    let form = page.form ?? null;
     for (;;) {
-      const request = this.start(address);
+      const request = this.start(address, form === null ? 'GET' : 'POST');
       let body: { readonly bytes: Uint8Array; readonly cut: boolean };
       let hop: Hop;
       const own = originOf(address) === this.origin;
       try {
         const cookie = own ? [...jar].map(([name, value]) => `${name}=${value}`).join('; ') : '';
+        const headers: Record<string, string> = cookie === '' ? {} : { Cookie: cookie };
+        if (form !== null) {
+          headers['Content-Type'] = 'application/x-www-form-urlencoded';
+          headers.Origin = originOf(form.referrer) ?? 'null';
+          headers.Referer = form.referrer;
+        }
         const response = await this.fetch(address, {
-          method: 'GET',
-          headers: cookie === '' ? {} : { Cookie: cookie },
+          method: form === null ? 'GET' : 'POST',
+          headers,
+          ...(form === null ? {} : { body: form.body }),
           redirect: 'manual',
           signal: request.signal,
         });
@@ -267,13 +308,7 @@ export class Wire {
         body = request.done(await readBounded(response.body));
       } catch (error) {
         const failed = request.failure(error);
-        return {
-          hops,
-          body: '',
-          cut: false,
-          failure: this.failureText(failed),
-          code: errorCode(failed),
-        };
+        return ended(this.failureText(failed), errorCode(failed));
       }
       hops.push(hop);
       if (own) keepCookies(jar, hop.setCookies);
@@ -284,27 +319,21 @@ export class Wire {
           cut: body.cut,
           failure: null,
           code: null,
+          refused: null,
         };
       }
       if (hops.length > PAGE_REDIRECT_LIMIT) {
-        return {
-          hops,
-          body: '',
-          cut: false,
-          failure: `more than ${PAGE_REDIRECT_LIMIT} redirects`,
-          code: null,
-        };
+        return ended(`more than ${PAGE_REDIRECT_LIMIT} redirects`);
       }
       address = resolveAddress(address, hop.location);
       if (!/^https?:\/\//i.test(address)) {
-        return {
-          hops,
-          body: '',
-          cut: false,
-          failure: 'a redirect to an address that is not http or https',
-          code: null,
-        };
+        return ended('a redirect to an address that is not http or https');
       }
+      const next = originOf(address);
+      if (stayIn !== undefined && (next === null || !stayIn.includes(next))) {
+        return ended(null, null, address);
+      }
+      if (hop.status !== 307 && hop.status !== 308) form = null;
     }
   }
 
@@ -313,9 +342,10 @@ export class Wire {
     return error instanceof TimeoutError ? error.message : describeError(error);
   }
 
-  private start(address: string) {
+  private start(address: string, method: 'GET' | 'POST' = 'GET') {
     const exchange: Exchange = {
       address,
+      method,
       status: null,
       contentType: null,
       location: null,
