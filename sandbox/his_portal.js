@@ -17,7 +17,6 @@ const { BASE, PORTAL, SIGN_IN_PATH, UPLOAD_PATH } = require('./his_portal/paths.
 const { PORTAL_PAGES } = require('./his_portal/portal_pages.js');
 const { createSessions } = require('./his_portal/sessions.js');
 const { signInRoute } = require('./his_portal/sign_in.js');
-const { signOutFormRoute } = require('./his_portal/sign_out_form.js');
 const { signOutRoute } = require('./his_portal/sign_out.js');
 const { upload } = require('./his_portal/upload.js');
 
@@ -55,7 +54,6 @@ function createHisPortal() {
   const sessions = createSessions();
   const routes = [
     entryRoute(sessions),
-    signOutFormRoute(sessions),
     signOutRoute(sessions),
     signInRoute,
     accountFormRoute,

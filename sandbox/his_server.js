@@ -203,7 +203,8 @@ const PORTAL_FAULTS = {
   'signout-keeps-session': 'sign-out neither ends the session nor expires its cookie',
   'no-signout': 'the portal pages have no sign-out link',
   'signout-quiet': 'sign-out goes through addresses without "signout" or "signin"',
-  'signout-form': 'sign-out is a form (with a token) posted to the sign-out address, answered by a 303',
+  'signout-form':
+    'sign-out is a form (with a token) posted to the sign-out address, answered by a 303',
   'signout-form-307':
     'sign-out is a form posted to an address without either word, sent on by 307s through the sign-out address to a neutral page',
   'entry-500': 'the entry page answers 500',

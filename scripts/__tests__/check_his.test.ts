@@ -867,12 +867,22 @@ describe('the sign-out link of a page', () => {
 describe('what each web view reports of a sign-out flow', () => {
   const his = 'https://his.example';
   const idp = 'https://id.example';
+  // A flow begins with a tapped link ('tap') or a sent form (how many of its first requests posted).
   it.each<
-    [string, readonly string[], boolean, readonly string[], readonly string[], string | null]
+    [
+      string,
+      readonly string[],
+      'tap' | number,
+      boolean,
+      readonly string[],
+      readonly string[],
+      string | null,
+    ]
   >([
     [
       'a link without a redirect',
       [`${his}/out.csp`],
+      'tap',
       true,
       [`${his}/out.csp`],
       [`${his}/out.csp`],
@@ -881,6 +891,7 @@ describe('what each web view reports of a sign-out flow', () => {
     [
       'two redirect hops',
       [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
+      'tap',
       true,
       [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
       [`${his}/out.csp`, `${his}/bye.csp`, `${his}/start.csp`],
@@ -889,6 +900,7 @@ describe('what each web view reports of a sign-out flow', () => {
     [
       'a hop to a site that is no web view origin ends the flow in the web view',
       [`${his}/out.csp`, `${idp}/signin`, `${his}/start.csp`],
+      'tap',
       true,
       [`${his}/out.csp`],
       [`${his}/out.csp`],
@@ -897,6 +909,7 @@ describe('what each web view reports of a sign-out flow', () => {
     [
       'a last hop that fails to load was still asked about',
       [`${his}/out.csp`, `${his}/signin.csp`],
+      'tap',
       false,
       [`${his}/out.csp`, `${his}/signin.csp`],
       [`${his}/out.csp`, `${his}/signin.csp`],
@@ -905,26 +918,12 @@ describe('what each web view reports of a sign-out flow', () => {
     [
       'an ftp hop is refused',
       [`${his}/out.csp`, 'ftp://his.example/signin'],
+      'tap',
       true,
       [`${his}/out.csp`],
       [`${his}/out.csp`],
       'ftp://his.example/signin',
     ],
-  ])('%s', (_name, flow, committed, android, ios, outside) => {
-    expect(platformView(flow, committed, [his])).toEqual({ android, ios, outside });
-  });
-
-  it.each<
-    [
-      string,
-      readonly string[],
-      number,
-      boolean,
-      readonly string[],
-      readonly string[],
-      string | null,
-    ]
-  >([
     [
       'a post answered at once',
       [`${his}/out.csp`],
@@ -971,12 +970,9 @@ describe('what each web view reports of a sign-out flow', () => {
       [`${his}/out.csp`],
       `${idp}/signin`,
     ],
-  ])('%s', (_name, flow, posts, committed, android, ios, outside) => {
-    expect(platformView(flow, committed, [his], { cause: 'form', posts })).toEqual({
-      android,
-      ios,
-      outside,
-    });
+  ])('%s', (_name, flow, start, committed, android, ios, outside) => {
+    const begun = start === 'tap' ? undefined : ({ cause: 'form', posts: start } as const);
+    expect(platformView(flow, committed, [his], begun)).toEqual({ android, ios, outside });
   });
 
   it('an extra origin stays in the web view', () => {
