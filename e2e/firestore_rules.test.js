@@ -138,6 +138,8 @@ const WRITES = [
       { use: 'official', family: 'Ng', given: ['Carol', 'Ann'], period: { start: '2001-04-02' } },
     ],
     ['maps and lists nested 20 levels deep, as deep as Firestore takes', nested(20)],
+    // How the app stores a name Firestore cannot hold: its JSON text in UTF-8.
+    ['bytes', firebase.firestore.Blob.fromUint8Array(new TextEncoder().encode('[["Carol"]]'))],
   ].map(([what, name]) => ({
     what: `name ${what}`,
     allowed: true,
@@ -145,7 +147,6 @@ const WRITES = [
   })),
   ...[
     ['a timestamp', firebase.firestore.Timestamp.now()],
-    ['bytes', firebase.firestore.Blob.fromUint8Array(new Uint8Array([1, 2]))],
     ['a geopoint', new firebase.firestore.GeoPoint(52.5, 13.4)],
   ].map(([what, name]) => ({
     what: `name ${what}`,
@@ -321,6 +322,8 @@ describe("firestore.rules: the browser preview's own write", () => {
   let binding;
   /** @type {() => Promise<void>} */
   let closeBinding = async () => {};
+  /** @type {(json: string) => unknown} */
+  let storedNameOf = () => undefined;
 
   before(async () => {
     // The binding is TypeScript: tsx loads it and the SDK module it imports on
@@ -328,6 +331,9 @@ describe("firestore.rules: the browser preview's own write", () => {
     require('tsx/cjs/api').register();
     (await import('tsx/esm/api')).register();
     const { createWebFirestore } = require('../src/platform/web/firestore.ts');
+    const { parseJson } = require('../src/lib/json_value.ts');
+    const { storedName } = require('../src/sign_in/stored_name.ts');
+    storedNameOf = (json) => storedName(parseJson(json));
     binding = createWebFirestore(() => ({
       host: HOST,
       port: emulator.port,
@@ -377,6 +383,45 @@ describe("firestore.rules: the browser preview's own write", () => {
     assert.match(stored?.id ?? '', /^[A-Za-z0-9]{20}$/);
     assert.deepEqual(stored?.data.name, name);
     assert.equal(stored?.data.mrn, null);
+  });
+
+  // Firestore refuses these names as they come (a lone surrogate it retries
+  // for ever): the app stores each as bytes, its JSON text in UTF-8.
+  for (const [what, json] of [
+    ['a list inside a list', '[["Carol"],"Ng"]'],
+    ['an empty member name', '{"":"Carol"}'],
+    ['a member name __x__', '{"__x__":"Carol"}'],
+    ['21 levels', `${'{"a":['.repeat(10)}{"a":"x"}${']}'.repeat(10)}`],
+    ['a field path over 1,500 bytes', `{"${'k'.repeat(1496)}":1}`],
+    ['a text with a lone surrogate', '["\\ud800"]'],
+    [
+      'a name mixing them deep inside',
+      '{"family":"Ng","given":[{"use":[["a"]],"":{"__id__":"\\udc00","ok":[{"k":[[]]}]}}]}',
+    ],
+  ]) {
+    it(`stores ${what} as its JSON text`, async () => {
+      const name = storedNameOf(json);
+      await binding.setDeviceRecord('MRN-1003', { token: 'preview:token', name, mrn: 'MRN-1003' });
+      const [stored, ...others] = await storedRecords();
+      assert.equal(others.length, 0);
+      const bytes = stored?.data.name;
+      assert.ok(bytes instanceof firebase.firestore.Blob, `name is bytes: ${bytes}`);
+      // What the provider's server reads: the JSON text, exactly as the HIS sent the name.
+      const text = new TextDecoder().decode(bytes.toUint8Array());
+      assert.equal(text, JSON.stringify(JSON.parse(json)));
+      assert.deepEqual(JSON.parse(text), JSON.parse(json));
+    });
+  }
+
+  it('stores a name it can hold as it came, not as a text', async () => {
+    const json = '{"__x":[{"a":[1]}],"x__":"Ng","given":["Carol","Ann"]}';
+    await binding.setDeviceRecord('MRN-1003', {
+      token: 'preview:token',
+      name: storedNameOf(json),
+      mrn: 'MRN-1003',
+    });
+    const [stored] = await storedRecords();
+    assert.deepEqual(stored?.data.name, JSON.parse(json));
   });
 
   it('fails a write the rules refuse, so the app sees the refusal', async () => {

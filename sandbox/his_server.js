@@ -169,6 +169,12 @@ const REPLIES = {
   'mrn-null': { statusCode: '00', mrn: null, name: 'Null Mrn' },
   'no-name': { statusCode: '00', mrn: 'NN-1' },
   'name-object': { statusCode: '00', mrn: 'NO-1', name: { first: 'Ana', last: 'Li' } },
+  // A name Firestore cannot hold as it is: a list in a list, an empty and a reserved member name.
+  'name-unstorable': {
+    statusCode: '00',
+    mrn: 'NU-1',
+    name: { given: [['Ana']], '': 1, __id__: 2 },
+  },
   // Characters a log line would not show as they are: a right-to-left override, an isolate, DEL, NEL, a line separator.
   'name-unseen': {
     statusCode: '00',

@@ -5,13 +5,14 @@
  */
 import { ApiService, attemptLogger, type LoginServices } from '../his/api_services';
 import type { PortalEntry } from '../his/pages';
-import { isJsonObject, toPlainValue, type JsonObject } from '../lib/json_value';
+import { isJsonObject, type JsonObject } from '../lib/json_value';
 import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
 import type { FirestoreBinding } from '../platform/firestore';
 import { errorText, type Logger, type SecretLogger } from '../platform/log';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from './dialog_texts';
 import { documentIdProblem } from './document_id';
+import { storedName } from './stored_name';
 
 /**
  * How long a successful reply waits for the push token before the portal opens
@@ -129,7 +130,7 @@ function registerDevice(
   app.firestore
     .setDeviceRecord(mrn, {
       token: answer.token,
-      name: toPlainValue(reply.get('name') ?? null),
+      name: storedName(reply.get('name') ?? null),
       mrn,
     })
     .catch((error: unknown) => {

@@ -3,6 +3,7 @@
  * modular API, on the default app.
  */
 import {
+  Bytes,
   collection,
   doc,
   getFirestore,
@@ -10,7 +11,7 @@ import {
   setDoc,
 } from '@react-native-firebase/firestore';
 
-import type { FirestoreBinding } from '../firestore';
+import { NameAsJsonText, type FirestoreBinding } from '../firestore';
 
 export function createNativeFirestore(): FirestoreBinding {
   return {
@@ -21,7 +22,10 @@ export function createNativeFirestore(): FirestoreBinding {
       // A full set, no merge: the document holds exactly these fields afterwards.
       return setDoc(reference, {
         token: record.token,
-        name: record.name,
+        name:
+          record.name instanceof NameAsJsonText
+            ? Bytes.fromUint8Array(record.name.bytes())
+            : record.name,
         mrn: record.mrn,
         createdAt: serverTimestamp(),
       });

@@ -3,7 +3,7 @@
  * Firestore emulator, whose address the sandbox server hands to the page.
  */
 import { nextTask } from '../../lib/next_task';
-import type { DeviceRecord, FirestoreBinding } from '../firestore';
+import { NameAsJsonText, type DeviceRecord, type FirestoreBinding } from '../firestore';
 import type { Firestore } from './firestore_sdk';
 
 type Sdk = typeof import('./firestore_sdk');
@@ -57,13 +57,16 @@ export function createWebFirestore(
   return {
     async setDeviceRecord(documentId: string | null, record: DeviceRecord) {
       const { sdk, db } = await database();
-      const { collection, doc, serverTimestamp, setDoc } = sdk;
+      const { Bytes, collection, doc, serverTimestamp, setDoc } = sdk;
       const users = collection(db, 'users');
       const target = documentId === null ? doc(users) : doc(users, documentId);
       // A full set, no merge: the document holds exactly these fields afterwards.
       await setDoc(target, {
         token: record.token,
-        name: record.name,
+        name:
+          record.name instanceof NameAsJsonText
+            ? Bytes.fromUint8Array(record.name.bytes())
+            : record.name,
         mrn: record.mrn,
         createdAt: serverTimestamp(),
       });

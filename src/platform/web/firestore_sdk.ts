@@ -5,6 +5,7 @@
  */
 export { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 export {
+  Bytes,
   collection,
   connectFirestoreEmulator,
   doc,

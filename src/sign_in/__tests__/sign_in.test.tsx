@@ -12,6 +12,7 @@ import { SuccessfulLogin } from '../../screens/successful_login';
 import type { TestApp } from '../../shell/test_app';
 import { openPortal, pressBack, renderApp, startScreens } from '../../shell/test_utils';
 import { Deferred } from '../../lib/deferred';
+import { NameAsJsonText } from '../../platform/firestore';
 import { testFetch } from '../../platform/http.fake';
 import { signIn, type RecordState, type SignInRequest, type SignInServices } from '../sign_in';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from '../dialog_texts';
@@ -339,11 +340,21 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
     { kind: 'record', documentId: 'NO-1', name: { first: 'Ana', last: 'Li' }, mrn: 'NO-1' },
   ],
   [
+    'reply-name-unstorable',
+    {
+      kind: 'record',
+      documentId: 'NU-1',
+      name: new NameAsJsonText('{"given":[["Ana"]],"":1,"__id__":2}'),
+      mrn: 'NU-1',
+    },
+  ],
+  [
     'body-proto-name',
     {
       kind: 'record',
       documentId: 'PROTO-1',
-      name: JSON.parse('{"__proto__":{"polluted":true}}'),
+      // "__proto__" has the form Firestore reserves: the name is kept as its JSON text.
+      name: new NameAsJsonText('{"__proto__":{"polluted":true}}'),
       mrn: 'PROTO-1',
     },
   ],

@@ -5,13 +5,14 @@
  */
 import { NativeModules } from 'react-native';
 
-import type { FirestoreBinding } from '../../firestore';
+import { NameAsJsonText, type FirestoreBinding } from '../../firestore';
 import type * as Binding from '../firestore';
 
 // Type tags of RNFirebase's native serialisation (firestore/lib/utils/typemap).
 const NULL = 3;
 const STRING = 8;
 const ARRAY = 10;
+const BLOB = 14;
 const FIELD_VALUE = 15;
 const OBJECT = 16;
 const INTEGER = 17;
@@ -126,6 +127,11 @@ it.each<[string, unknown, unknown]>([
   ],
   ['a number', 7, [INTEGER, 7]],
   ['an array', ['Ana', null], [ARRAY, [[STRING, 'Ana'], [NULL]]]],
+  [
+    'its JSON text, for one the database cannot hold',
+    new NameAsJsonText('[["Ana"],{"":"\u00e9"}]'),
+    [BLOB, Buffer.from('[["Ana"],{"":"\u00e9"}]').toString('base64')],
+  ],
 ])('stores a name that is %s with its own type', async (_kind, name, stored) => {
   await createNativeFirestore().setDeviceRecord('M-1', { token: 't', name, mrn: 'M-1' });
   expect(last().data.name).toEqual(stored);
