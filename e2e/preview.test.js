@@ -110,37 +110,48 @@ async function userDocument(/** @type {string} */ id) {
   return reply.status === 404 ? undefined : /** @type {any} */ (await reply.json());
 }
 
+/**
+ * The set-up below, still running when its hook has timed out: the clean-up
+ * waits for it, or the preview and Chromium it starts late keep this file's
+ * process alive for good.
+ * @type {Promise<void> | undefined}
+ */
+let settingUp;
+
 before(
-  async () => {
-    // The export carries the sandbox's address, so its port is chosen first.
-    // The emulator's port is chosen only once the export is done, and again if
-    // some other process took it meanwhile: ports handed out by the system
-    // for port 0 are also those of outgoing connections.
-    const port = await freePort(HOST);
-    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-web-'));
-    await exportWebApp({ hisBaseUrl: `http://${HOST}:${port}`, outDir: appDir, quiet: true });
-    for (let attempt = 1; preview === undefined; attempt++) {
-      try {
-        preview = await startPreview({
-          port,
-          firestorePort: await freePort(HOST),
-          appDir,
-          quiet: true,
-        });
-      } catch (error) {
-        if (attempt === 3 || !String(error).includes('is taken')) throw error;
+  () =>
+    (settingUp = (async () => {
+      // The export carries the sandbox's address, so its port is chosen first.
+      // The emulator's port is chosen only once the export is done, and again if
+      // some other process took it meanwhile: ports handed out by the system
+      // for port 0 are also those of outgoing connections.
+      const port = await freePort(HOST);
+      appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-web-'));
+      await exportWebApp({ hisBaseUrl: `http://${HOST}:${port}`, outDir: appDir, quiet: true });
+      for (let attempt = 1; preview === undefined; attempt++) {
+        try {
+          preview = await startPreview({
+            port,
+            firestorePort: await freePort(HOST),
+            appDir,
+            quiet: true,
+          });
+        } catch (error) {
+          if (attempt === 3 || !String(error).includes('is taken')) throw error;
+        }
       }
-    }
-    browser = await launchChromium();
-    page = await browser.newPage({ viewport: LAPTOP });
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(`${preview.url}/device/`);
-    await startScreenShown();
-  },
-  { timeout: 180_000 },
+      browser = await launchChromium();
+      page = await browser.newPage({ viewport: LAPTOP });
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto(`${preview.url}/device/`);
+      await startScreenShown();
+    })()),
+  // A hung start ends here; a busy machine's web export alone can take minutes.
+  { timeout: 600_000 },
 );
 
 after(async () => {
+  await settingUp?.catch(() => {});
   await browser?.close();
   await preview?.stop();
   if (appDir !== undefined) fs.rmSync(appDir, { recursive: true, force: true });

@@ -214,6 +214,19 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
   });
 }
 
+/** Runs a Node script that writes into a folder of its own, which goes afterwards. */
+async function runWritingInto(
+  args: (out: string) => string[],
+  env: Record<string, string>,
+): Promise<Outcome> {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'eas-profiles-'));
+  try {
+    return await run(process.execPath, args(out), env);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
 /**
  * Reads the config as the EAS CLI does when `expo` is installed (eas-cli
  * 27.5.0 build/project/expoConfig.js:27-38, utils/expoCli.js:85-91): `expo
@@ -231,9 +244,14 @@ function expoConfigAsEas(env: Record<string, string>): Promise<Outcome> {
 const productionEnv = async (): Promise<Record<string, string>> =>
   (await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, 'production')).env ?? {};
 
-// Each of these starts a process of its own and shares nothing with the others.
+/**
+ * Each of these tests starts the Expo CLI, a few seconds of one core; one at
+ * a time, and with room for a busy machine, which stretches each start.
+ */
+const STARTS_A_PROCESS = 180_000;
+
 describe('the EAS CLI in a fresh shell', () => {
-  it.concurrent.each([
+  it.each([
     // command, where eas-cli reads the config, the variables it adds, the HIS address read
     [
       'eas build --profile production, before it fetches the EAS environment',
@@ -260,19 +278,23 @@ describe('the EAS CLI in a fresh shell', () => {
       async () => ({}),
       undefined,
     ],
-  ])('%s reads the store app (%s)', async (_command, _source, variables, his) => {
-    const outcome = await expoConfigAsEas(await variables());
-    expect(outcome.stderr).not.toMatch(/HIS_BASE_URL/);
-    expect(outcome.code).toBe(0);
-    const config = JSON.parse(outcome.stdout) as ExpoConfig;
-    expect(config).toMatchObject({ name: 'Velmora Healthcare', slug: 'velmora-outpatient' });
-    expect(config.android?.package).toBe(STORE_ID);
-    expect(config.extra?.hisBaseUrl).toBe(his);
-    // Only a build says that the Firebase files are placeholders.
-    expect(outcome.stderr).not.toMatch(/GOOGLE_SERVICES_JSON/);
-  });
+  ])(
+    '%s reads the store app (%s)',
+    async (_command, _source, variables, his) => {
+      const outcome = await expoConfigAsEas(await variables());
+      expect(outcome.stderr).not.toMatch(/HIS_BASE_URL/);
+      expect(outcome.code).toBe(0);
+      const config = JSON.parse(outcome.stdout) as ExpoConfig;
+      expect(config).toMatchObject({ name: 'Velmora Healthcare', slug: 'velmora-outpatient' });
+      expect(config.android?.package).toBe(STORE_ID);
+      expect(config.extra?.hisBaseUrl).toBe(his);
+      // Only a build says that the Firebase files are placeholders.
+      expect(outcome.stderr).not.toMatch(/GOOGLE_SERVICES_JSON/);
+    },
+    STARTS_A_PROCESS,
+  );
 
-  it.concurrent(
+  it(
     'eas init writes the project id through a read of the config in its own process',
     async () => {
       // eas-cli 27.5.0 build/commandUtils/context/contextUtils/getProjectIdAsync.js:133-134
@@ -284,48 +306,46 @@ describe('the EAS CLI in a fresh shell', () => {
       const outcome = await run(process.execPath, ['-e', script], FRESH_SHELL);
       expect(outcome).toMatchObject({ code: 0, stdout: 'velmora-outpatient' });
     },
+    STARTS_A_PROCESS,
   );
 
-  it.concurrent.each([
+  it.each([
     [
       'the EAS build service reads the config',
       async () => expoConfigAsEas({ ...(await productionEnv()), EAS_BUILD: 'true' }),
     ],
     [
       'expo export makes the release bundles',
-      async () => {
-        const out = fs.mkdtempSync(path.join(os.tmpdir(), 'export-'));
-        try {
-          return await run(
-            process.execPath,
-            [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out],
-            { ...FRESH_SHELL, CI: '1' },
-          );
-        } finally {
-          fs.rmSync(out, { recursive: true, force: true });
-        }
-      },
+      () =>
+        runWritingInto(
+          (out) => [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out],
+          {
+            ...FRESH_SHELL,
+            CI: '1',
+          },
+        ),
     ],
     [
       'Gradle or Xcode embeds the config in a native build',
-      async () => {
-        const out = fs.mkdtempSync(path.join(os.tmpdir(), 'app-config-'));
-        try {
-          return await run(
-            process.execPath,
-            [path.join(ROOT, 'node_modules/expo-constants/scripts/getAppConfig.js'), ROOT, out],
-            FRESH_SHELL,
-          );
-        } finally {
-          fs.rmSync(out, { recursive: true, force: true });
-        }
-      },
+      () =>
+        runWritingInto(
+          (out) => [
+            path.join(ROOT, 'node_modules/expo-constants/scripts/getAppConfig.js'),
+            ROOT,
+            out,
+          ],
+          FRESH_SHELL,
+        ),
     ],
-  ])('without the HIS address it stops when %s', async (_what, start) => {
-    const outcome = await start();
-    expect(outcome.code).not.toBe(0);
-    expect(outcome.stderr).toMatch(/HIS_BASE_URL is required for a release build/);
-  });
+  ])(
+    'without the HIS address it stops when %s',
+    async (_what, start) => {
+      const outcome = await start();
+      expect(outcome.code).not.toBe(0);
+      expect(outcome.stderr).toMatch(/HIS_BASE_URL is required for a release build/);
+    },
+    STARTS_A_PROCESS,
+  );
 
   it.each([
     // how the process was started, whether the store app's config needs the HIS address
