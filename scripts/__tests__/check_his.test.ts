@@ -19,7 +19,7 @@ import { testFetch } from '../../src/platform/http.fake';
 import { findSignOut, type SignOut } from '../check_his/links';
 import { parseInvocation, runCheck } from '../check_his/main';
 import { UsageError } from '../check_his/options';
-import type { Result } from '../check_his/rows';
+import { CHECKS, type CheckId, type Result } from '../check_his/rows';
 import { platformView } from '../check_his/platform_view';
 import { BODY_LIMIT_TEXT, type NodeFetch } from '../check_his/wire';
 
@@ -27,7 +27,8 @@ import { BODY_LIMIT_TEXT, type NodeFetch } from '../check_his/wire';
 const fetch = testFetch as unknown as NodeFetch;
 
 interface JsonRow {
-  readonly id: string;
+  readonly id: CheckId;
+  readonly check: string;
   readonly result: Result;
   readonly observed: string;
   readonly requests: readonly {
@@ -418,6 +419,45 @@ describe('secrets', () => {
       { numRuns: 30 },
     );
   });
+
+  it.each(['x', 'e', '2xx', 'login', 'the app'])(
+    "a password of %j blanks nothing of the check's own words",
+    async (pass) => {
+      const run = await check(['--email', 'portal-clean@fault.test'], { HIS_CHECK_PASSWORD: pass });
+      for (const row of run.rows) expect(row.check).toBe(CHECKS[row.id]);
+      // A long label wraps beside the other columns: its words are all there, whole.
+      const table = unwrap(run.table);
+      const words = new Set(table.split(/\s+/));
+      for (const { check: label } of run.rows)
+        expect(label.split(' ').filter((word) => !words.has(word))).toEqual([]);
+      expect(table).toContain('login, wrong password: final status 2xx');
+      // This account takes any password, the wrong one too.
+      expect(run.row('login.outcome').observed).toBe(
+        '"00": the HIS signed in with a wrong password; the app would open the portal',
+      );
+      expect(run.verdict).toBe('the app would not work as it should with this HIS.');
+      expect(table).toContain(
+        "TIME: each request's time, from sending until its body was read; ! marks the check's time-out.",
+      );
+    },
+  );
+
+  it.each([
+    ['x', 'Unknown option --emial; did you mean --email?'],
+    ['emial', 'Unknown option --…; did you mean --email?'],
+  ])(
+    'with the password %j, a message blanks only what it quotes of the command line',
+    async (pass, message) => {
+      const parse = parseInvocation(
+        ['https://his.example.org', '--emial', 'a@b'],
+        {
+          HIS_CHECK_PASSWORD: pass,
+        },
+        async () => '',
+      );
+      await expect(parse).rejects.toThrow(new UsageError(message));
+    },
+  );
 
   it('the echoing portal did send the password back, so the property has teeth', async () => {
     const run = await check(['--email', 'portal-echo@fault.test'], {

@@ -1,6 +1,7 @@
 /** The certificate of an https origin: accepted, and not about to run out. */
 import { noAnswerCause } from './no_answer';
 import type { Verdict } from './rows';
+import type { Shown } from './shown';
 import { certificate, type Deadline, type Exchange } from './wire';
 
 /** A certificate valid for fewer days than this warns: renewals fail, and then every phone does. */
@@ -10,6 +11,7 @@ export const CERTIFICATE_WARN_DAYS = 30;
 export async function certificateVerdict(
   origin: string,
   deadline: Deadline,
+  show: Shown,
 ): Promise<[Verdict, Exchange, string | null]> {
   const cert = await certificate(new URL(origin), deadline);
   const timing: Exchange = {
@@ -22,17 +24,19 @@ export async function certificateVerdict(
     timedOut: cert.timedOut,
   };
   if (cert.problem !== null)
-    return [['fail', cert.problem], timing, noAnswerCause(cert.code, true)];
+    return [['fail', show.text(cert.problem)], timing, noAnswerCause(cert.code, true)];
+  // The issuer's name is the certificate's, sent by the HIS.
+  const summary = show.text(cert.summary);
   const days = cert.validTo === null ? null : (cert.validTo.getTime() - Date.now()) / 86_400_000;
   if (days !== null && days < CERTIFICATE_WARN_DAYS) {
     return [
       [
         'warn',
-        `${cert.summary}: it runs out in ${Math.max(Math.floor(days), 0)} days, and then the app reaches no HIS`,
+        `${summary}: it runs out in ${Math.max(Math.floor(days), 0)} days, and then the app reaches no HIS`,
       ],
       timing,
       null,
     ];
   }
-  return [['ok', cert.summary], timing, null];
+  return [['ok', summary], timing, null];
 }

@@ -76,7 +76,13 @@ export class CheckContext {
   }
 
   failedChain(load: PageLoad): string {
-    return `${this.chain(load.hops)}${load.hops.length > 0 ? ' → ' : ''}${load.failure ?? ''}`;
+    const failure = load.failure === null ? '' : this.show.text(load.failure);
+    return `${this.chain(load.hops)}${load.hops.length > 0 ? ' → ' : ''}${failure}`;
+  }
+
+  /** An address's origin alone, as the report shows what the HIS sent. */
+  shownOrigin(address: string): string {
+    return this.show.text(new URL(address).origin);
   }
 
   /** The first http address of an https origin's chain. */

@@ -5,7 +5,8 @@ import type { CheckContext } from './context';
 export async function checkExtraOrigins(ctx: CheckContext): Promise<void> {
   for (const origin of ctx.options.extraOrigins) {
     if (ctx.deadline.expired()) return;
-    const check = `extra web view origin ${origin}: https, certificate`;
+    // The origin comes from the environment, not from the check: it is blanked like the HIS's texts.
+    const check = `extra web view origin ${ctx.show.text(origin)}: https, certificate`;
     if (!origin.startsWith('https:')) {
       ctx.add(
         'extra.origin',
@@ -17,7 +18,7 @@ export async function checkExtraOrigins(ctx: CheckContext): Promise<void> {
       );
       continue;
     }
-    const [verdict, timing] = await certificateVerdict(origin, ctx.deadline);
+    const [verdict, timing] = await certificateVerdict(origin, ctx.deadline, ctx.show);
     ctx.add('extra.origin', verdict, [timing], check);
   }
 }

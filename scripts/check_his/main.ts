@@ -71,13 +71,23 @@ export interface Invocation {
   readonly note: string | null;
 }
 
+/** A message about a setting, with what it quotes of the setting's value (from its first to its last '"') blanked. */
+function quotedBlanked(message: string, scrubber: Scrubber): string {
+  const start = message.indexOf('"');
+  const end = message.lastIndexOf('"');
+  if (start < 0 || end <= start) return message;
+  return `${message.slice(0, start + 1)}${scrub(message.slice(start + 1, end), scrubber)}${message.slice(end)}`;
+}
+
 /** Reads the command line; the password from stdin is read only when asked for. */
 export async function parseInvocation(
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
   readStdin: () => Promise<string>,
 ): Promise<Invocation> {
-  const { values, positionals } = readOptions(args);
+  // What a message quotes of the command line is blanked, never the message's own words.
+  const typed = new Scrubber(passwordsIn(args, env));
+  const { values, positionals } = readOptions(args, (text) => scrub(text, typed));
   if (values.help === true) {
     return { options: placeholderOptions, json: false, help: true, note: null };
   }
@@ -86,13 +96,15 @@ export async function parseInvocation(
   try {
     origin = parseHisBaseUrl(positionals[0], { release: false });
   } catch (error) {
-    throw new UsageError(String((error as Error).message).replace(/^HIS_BASE_URL/, 'The origin'));
+    throw new UsageError(
+      quotedBlanked(String((error as Error).message), typed).replace(/^HIS_BASE_URL/, 'The origin'),
+    );
   }
   let extraOrigins: string[];
   try {
     extraOrigins = parseExtraOrigins(env[EXTRA_ORIGINS_VARIABLE], { release: false });
   } catch (error) {
-    throw new UsageError(String((error as Error).message));
+    throw new UsageError(quotedBlanked(String((error as Error).message), typed));
   }
   const timeoutSeconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
   if (!Number.isFinite(timeoutSeconds) || timeoutSeconds <= 0) {
@@ -214,8 +226,7 @@ async function main(): Promise<number> {
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     // The usage first, the one line about what went wrong last, where the eye lands.
-    const message = scrub(error.message, new Scrubber(passwordsIn(args, process.env)));
-    process.stderr.write(`${USAGE}\n${message}\n`);
+    process.stderr.write(`${USAGE}\n${error.message}\n`);
     return 2;
   }
   if (invocation.help) {

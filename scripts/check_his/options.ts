@@ -88,14 +88,18 @@ function valueProblem(args: readonly string[]): string {
   return 'The command line could not be read.';
 }
 
-export function readOptions(args: readonly string[]) {
+/** `blank` blanks a password's forms in what the message quotes of the command line. */
+export function readOptions(
+  args: readonly string[],
+  blank: (typed: string) => string = (typed) => typed,
+) {
   const unknown = unknownOption(args);
   if (unknown !== null) {
     const nearest = nearestOption(unknown.replace(/^--?/, ''));
     throw new UsageError(
       nearest === null
-        ? `Unknown option ${unknown}; see the options above.`
-        : `Unknown option ${unknown}; did you mean --${nearest}?`,
+        ? `Unknown option ${blank(unknown)}; see the options above.`
+        : `Unknown option ${blank(unknown)}; did you mean --${nearest}?`,
     );
   }
   try {

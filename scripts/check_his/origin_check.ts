@@ -16,7 +16,11 @@ export async function checkOrigin(ctx: CheckContext): Promise<void> {
   else ctx.add('origin.https', ['fail', 'http: a release build takes https only']);
 
   if (ctx.https) {
-    const [verdict, timing, noAnswer] = await certificateVerdict(ctx.origin, ctx.deadline);
+    const [verdict, timing, noAnswer] = await certificateVerdict(
+      ctx.origin,
+      ctx.deadline,
+      ctx.show,
+    );
     if (noAnswer !== null) {
       ctx.noAnswer = noAnswer;
       ctx.add('origin.certificate', ['skip', `not checked: ${noAnswer}`], [timing]);

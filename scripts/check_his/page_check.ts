@@ -36,7 +36,7 @@ export function pageVerdict(
   if (load.refused !== null) {
     return [
       'fail',
-      `${chain}, then ${refusedOutText('redirect', load.refused)}: the ${what} never shows`,
+      `${chain}, then ${refusedOutText('redirect', ctx.shownOrigin(load.refused))}: the ${what} never shows`,
     ];
   }
   if (leaving !== undefined) {

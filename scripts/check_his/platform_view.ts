@@ -55,8 +55,10 @@ export function platformView(
   };
 }
 
-/** A redirect or a form out of the allowed origins, as the report says it, with its fix. */
-export function refusedOutText(what: 'redirect' | 'form', address: string): string {
-  const origin = new URL(address).origin;
+/**
+ * A redirect or a form out of the allowed origins, as the report says it,
+ * with its fix; `origin` is the address's origin as the report shows it.
+ */
+export function refusedOutText(what: 'redirect' | 'form', origin: string): string {
   return `the web views refuse ${what === 'form' ? 'to send the form to' : 'the redirect to'} ${origin}, not an allowed origin (if it is the HIS's, add it to HIS_EXTRA_ORIGINS)`;
 }

@@ -5,6 +5,8 @@
 import { noAnswerText } from './no_answer';
 import type { CheckRun, Result, Row } from './rows';
 import { NO_SECRETS, type Scrubber } from './secrets';
+import { oneLine } from './shown';
+import { blankForms } from '../../src/platform/log';
 
 /** An address as the report shows it: the query's names without their values, this origin left out. */
 export function showAddress(origin: string, address: string, scrubber = NO_SECRETS): string {
@@ -27,10 +29,13 @@ export function showAddress(origin: string, address: string, scrubber = NO_SECRE
   return `${host}${path}${query}`;
 }
 
-/** Every form of the password blanked; one row, one line. */
+/**
+ * A text from outside (the HIS's, the command line's) with every form of the
+ * password blanked; one row, one line.
+ */
 export function scrub(text: string, scrubber: Scrubber): string {
   // Blanked again after the control characters go: taking them out could join a form together.
-  return scrubber.text(scrubber.text(text).replace(/[\u0000-\u001f\u007f]+/g, ' '));
+  return scrubber.text(oneLine(scrubber.text(text)));
 }
 
 export interface Report {
@@ -72,16 +77,20 @@ export function verdict(run: CheckRun): string {
   return `the app works with this HIS${checked}${warnings}.`;
 }
 
-/** The report with every text in it scrubbed, before anything is escaped or written. */
+/**
+ * The report ready to write: the command line's origin and the addresses the
+ * HIS answered with scrubbed. The rows' texts were blanked where the HIS's
+ * values went into them, and the check's own words are left as they are.
+ */
 function cleaned(report: Report, scrubber: Scrubber) {
   return {
     origin: scrub(report.origin, scrubber),
-    checkedAt: scrub(report.checkedAt, scrubber),
+    checkedAt: report.checkedAt,
     rows: report.run.rows.map((row) => ({
       id: row.id,
-      check: scrub(row.check, scrubber),
+      check: row.check,
       result: row.result,
-      observed: scrub(row.observed, scrubber),
+      observed: oneLine(row.observed),
       requests: row.requests.map((request) => ({
         method: request.method,
         address: scrub(showAddress(report.origin, request.address, scrubber), scrubber),
@@ -94,11 +103,14 @@ function cleaned(report: Report, scrubber: Scrubber) {
 }
 
 /**
- * The last guard: escaping for JSON or joining lines could still spell a
- * form out of texts that held none; such a text is blanked where it shows.
+ * The last guard of the JSON: its escapes could spell a form with a "\\" or a
+ * '"' in it out of a text that held none; such a form is blanked where it
+ * shows. Forms without either are left alone: no escape makes one, and a
+ * password of a letter or two would take the report's own words apart.
  */
 function guarded(output: string, scrubber: Scrubber): string {
-  return scrubber.text(output);
+  const escapable = scrubber.forms.filter((form) => /[\\"]/.test(form));
+  return escapable.length === 0 ? output : blankForms(output, escapable);
 }
 
 export function renderJson(report: Report, scrubber: Scrubber): string {
@@ -117,13 +129,7 @@ export function renderJson(report: Report, scrubber: Scrubber): string {
         passed: passed(report.run),
         accountRefused: report.run.accountRefused,
         timedOut: report.run.timedOut,
-        noAnswer:
-          report.run.noAnswer === null
-            ? null
-            : {
-                address: scrub(report.run.noAnswer.address, scrubber),
-                cause: scrub(report.run.noAnswer.cause, scrubber),
-              },
+        noAnswer: report.run.noAnswer,
         verdict: verdict(report.run),
         counts,
         rows,
@@ -183,10 +189,7 @@ export function renderTable(report: Report, scrubber: Scrubber): string {
   const { origin, checkedAt, rows } = cleaned(report, scrubber);
   const title = wrap(`HIS check of ${origin}, ${checkedAt}`, TABLE_WIDTH);
   if (report.run.noAnswer !== null) {
-    return guarded(
-      [...title, '', ...wrap(scrub(verdict(report.run), scrubber), TABLE_WIDTH), ''].join('\n'),
-      scrubber,
-    );
+    return [...title, '', ...wrap(verdict(report.run), TABLE_WIDTH), ''].join('\n');
   }
   const time = (row: (typeof rows)[number]) =>
     row.requests.length === 0
@@ -232,17 +235,14 @@ export function renderTable(report: Report, scrubber: Scrubber): string {
   const summary =
     `${count(all, 'ok')} ok, ${count(all, 'warn')} warn, ${count(all, 'fail')} fail, ` +
     `${count(all, 'skip')} not checked: ${verdict(report.run)}`;
-  return guarded(
-    [
-      ...title,
-      '',
-      format('RESULT', 'CHECK', 'TIME', 'OBSERVED'),
-      ...lines.flatMap(block),
-      '',
-      "TIME: each request's time, from sending until its body was read; ! marks the check's time-out.",
-      ...wrap(summary, TABLE_WIDTH),
-      '',
-    ].join('\n'),
-    scrubber,
-  );
+  return [
+    ...title,
+    '',
+    format('RESULT', 'CHECK', 'TIME', 'OBSERVED'),
+    ...lines.flatMap(block),
+    '',
+    "TIME: each request's time, from sending until its body was read; ! marks the check's time-out.",
+    ...wrap(summary, TABLE_WIDTH),
+    '',
+  ].join('\n');
 }

@@ -5,7 +5,7 @@
  */
 import { passwordForms } from '../../src/his/password_forms';
 import { isJsonObject, JsonObject, type JsonValue } from '../../src/lib/json_value';
-import { BLANK, blankForms } from '../../src/platform/log';
+import { BLANK, blankForms, WHOLE_WORD_BELOW } from '../../src/platform/log';
 
 /** The shortest piece of a cut password that is blanked wherever it shows. */
 const MIN_PIECE = 4;
@@ -48,7 +48,9 @@ export class Scrubber {
     this.forms = [...forms].sort((a, b) => b.length - a.length);
     this.pieces = [...pieces];
     for (const form of this.forms) {
-      const size = Math.min(GRAM, form.length);
+      // The app blanks a shorter form only as a whole word: runs of it would take letters out of every word.
+      if (form.length < WHOLE_WORD_BELOW) continue;
+      const size = GRAM;
       let grams = this.grams.get(size);
       if (grams === undefined) this.grams.set(size, (grams = new Set()));
       for (let at = 0; at + size <= form.length; at += 1) grams.add(form.slice(at, at + size));
@@ -56,8 +58,8 @@ export class Scrubber {
   }
 
   /**
-   * Every run of GRAM characters of every form, by size (shorter forms give
-   * one run of their own length): a HIS or a parser that cuts a form short
+   * Every run of GRAM characters of every form of WHOLE_WORD_BELOW or more
+   * characters, by size: a HIS or a parser that cuts a form short
    * (at a "#", at 100 characters) or changes one character of it still
    * leaves runs of it, and they are blanked too.
    */

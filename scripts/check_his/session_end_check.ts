@@ -23,7 +23,10 @@ export async function checkSessionEnd(
   const replay = await ctx.wire.loadPage(portalAddress, { jar: session });
   const reopened =
     replay.failure === null && replay.hops.length === 1 && isSuccess(replay.hops[0]?.status ?? 0);
-  const cookies = expired.length === 0 ? 'expires no cookie' : `expires ${expired.join(', ')}`;
+  const cookies =
+    expired.length === 0
+      ? 'expires no cookie'
+      : `expires ${expired.map((name) => ctx.show.text(name ?? '')).join(', ')}`;
   const answer = replay.failure === null ? ctx.chain(replay.hops) : ctx.failedChain(replay);
   ctx.add(
     'portal.session-end',

@@ -1,10 +1,14 @@
 /**
  * How the report shows values from the HIS: the password's forms blanked
- * before a value is written out or cut short, so no part of it is left.
+ * before a value is written out or cut short, so no part of it is left. Only
+ * these values are blanked, never the check's own words around them.
  */
 import { encodeJson, isJsonObject, type JsonValue } from '../../src/lib/json_value';
 import type { Scrubber } from './secrets';
 import { describeError } from './wire';
+
+/** One line: control characters read as blanks, before the forms go (taking them out could join one). */
+export const oneLine = (text: string) => text.replace(/[\u0000-\u001f\u007f]+/g, ' ');
 
 export class Shown {
   constructor(readonly scrubber: Scrubber) {}
@@ -28,10 +32,10 @@ export class Shown {
   }
 
   text(text: string): string {
-    return this.scrubber.value(text);
+    return this.scrubber.value(oneLine(text));
   }
 
   error(error: unknown): string {
-    return this.scrubber.value(describeError(error));
+    return this.text(describeError(error));
   }
 }

@@ -139,7 +139,7 @@ export function signOutVerdict(
         ? `, then the link rule refuses ${ctx.shown(view.outside)}`
         : first && flow.start.cause === 'tap'
           ? `, then ${ctx.shown(view.outside)} opens outside the app (not a web view origin)`
-          : `, then ${refusedOutText(first ? 'form' : 'redirect', view.outside)}`;
+          : `, then ${refusedOutText(first ? 'form' : 'redirect', ctx.shownOrigin(view.outside))}`;
   // A redirect or a form the web views refuse leaves the HIS's own sign-out undone there.
   const refusedOut = elsewhere && !(first && flow.start.cause === 'tap');
   const failure = out.failure === null ? '' : ` (then ${ctx.show.text(out.failure)})`;
