@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const regexp = require('eslint-plugin-regexp');
 
+const paperImports = require('./paper_imports.js');
+
 // A log line never holds the password, in any form: nothing named as a
 // password may appear anywhere inside a log call's arguments (a template
 // literal, a concatenation, a member, String(), even its length).
@@ -119,6 +121,29 @@ module.exports = defineConfig([
     rules: {
       'regexp/no-super-linear-backtracking': 'error',
       'regexp/no-super-linear-move': 'error',
+    },
+  },
+  // The app takes react-native-paper by deep imports (paper_imports.js): a
+  // value name outside that table would bring the whole library back into
+  // the bundle. Type-only imports leave nothing in it. The floor in bench/
+  // is a plain app of the libraries and imports Paper as one.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', '*.ts', '*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              allowImportNames: Object.keys(paperImports.mappings),
+              allowTypeImports: true,
+              message:
+                'Paper comes in by deep imports: add the name, with the module of Paper that defines it, to paper_imports.js.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);
