@@ -11,6 +11,8 @@ const common = {
     // Run RNFirebase's own JavaScript over fake native modules, not its web fallback.
     '^@react-native-firebase/app/dist/module/internal/nativeModule$':
       '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos.js',
+    // As in metro.config.js: the app keeps the URL class of Expo's runtime.
+    '^react-native-url-polyfill/auto$': '<rootDir>/src/platform/native/no_url_polyfill.ts',
   },
 };
 

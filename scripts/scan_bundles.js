@@ -24,6 +24,10 @@
  *
  * The scan proves that it looked at the right thing: each bundle's map must
  * contain the log facility and the sign-in code, and the HIS login address.
+ *
+ * It also checks that a phone bundle holds one URL class: the one Expo's
+ * runtime installs as the global URL, and not the polyfill RNFirebase
+ * Firestore imports, which would replace it (metro.config.js leaves it out).
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -41,6 +45,13 @@ const SINKS = new Set(['console', 'nativeLoggingHook']);
 const KEYED = new Set(['ObjectProperty', 'ObjectMethod', 'ClassProperty', 'ClassMethod']);
 /** Sources that must be in every bundle, or the scan looked at the wrong thing. */
 const REQUIRED_SOURCES = ['src/platform/log.ts', 'src/screens/homepage.tsx'];
+/** Per phone platform, the URL class its bundle must hold and the one it must not. */
+const PHONE_URL_CLASS = {
+  present: ['node_modules/expo/src/winter/url.ts', 'node_modules/whatwg-url-minimum/'],
+  absent: ['node_modules/react-native-url-polyfill/'],
+};
+/** @type {Record<string, typeof PHONE_URL_CLASS>} */
+const URL_CLASS = { android: PHONE_URL_CLASS, ios: PHONE_URL_CLASS };
 
 /** The app's own code: the project's files that are not installed packages. */
 function isAppSource(/** @type {string} */ source) {
@@ -240,6 +251,18 @@ function main() {
       );
       if (!scanned.some((b) => b.hasLoginAddress)) {
         missing.push('the HIS login address is not in the bundle');
+      }
+      const urlClass = URL_CLASS[platform];
+      if (urlClass !== undefined) {
+        const holds = (/** @type {string} */ prefix) =>
+          [...sources].some((source) => source.startsWith(prefix));
+        for (const prefix of urlClass.present)
+          if (!holds(prefix))
+            missing.push(`the runtime's URL class (${prefix}) is not in the bundle`);
+        for (const prefix of urlClass.absent)
+          if (holds(prefix)) missing.push(`a second URL class (${prefix}) is in the bundle`);
+        if (missing.length === 0)
+          console.log(`ok   ${platform}: one URL class, the runtime's (whatwg-url-minimum)`);
       }
       for (const f of missing) console.log(`FAIL ${platform}: ${f}`);
       failed += missing.length;

@@ -1,7 +1,8 @@
 /**
  * Resolving a redirect's Location against the address it came from (RFC 3986
- * section 5.2). Kept to plain string work: the URL class of React Native's
- * runtime is not complete on every version.
+ * section 5.2), as plain string work: the next request goes to the Location
+ * as the HIS wrote it, and the platform's fetch parses that address as it
+ * parses the first one.
  */
 interface Reference {
   readonly scheme: string | undefined;

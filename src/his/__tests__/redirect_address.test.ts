@@ -19,6 +19,11 @@ describe('resolveAddress', () => {
     'HTTP://upper.test/P',
     'http://h.test',
     '  /trimmed  ',
+    // The URL class here is Expo's runtime's, as on a phone: it keeps a
+    // Unicode host as written (Node's would write it in punycode).
+    'https://bücher.example/login?x=1',
+    'http://[::1]:8080/his/x',
+    '//[2001:db8::1]/a',
   ])('resolves %j as the URL standard does for ordinary addresses', (location) => {
     expect(resolveAddress(base, location)).toBe(new URL(location.trim(), base).href.split('#')[0]);
   });
@@ -31,6 +36,15 @@ describe('resolveAddress', () => {
       'a query holding "#"-free slashes',
       '?a/b:c',
       'http://his.test:8080/his/outpatient/API/apiLogin.csp?a/b:c',
+    ],
+    // Where the URL class would rewrite the Location, the address keeps it as
+    // the HIS wrote it; the platform's fetch parses it once more.
+    ['a percent-encoded host', '//%68is.test/x', '//%68is.test/x'],
+    ['an IPv6 host in long form', '//[0:0::1]:8080/x', '//[0:0::1]:8080/x'],
+    [
+      'backslashes, which the URL class reads as slashes, are path characters',
+      '\\\\evil.test\\x',
+      'http://his.test:8080/his/outpatient/API/\\\\evil.test\\x',
     ],
     [
       'a long authority that a backtracking split chokes on',

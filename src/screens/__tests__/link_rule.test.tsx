@@ -105,6 +105,70 @@ const ADDRESSES: readonly (readonly [string, string, NavigationDecision, string]
   ['another about page', 'about:config', 'refuse', 'about:'],
   ['a custom scheme', 'velmora-evil://open?token=x', 'refuse', 'velmora-evil:'],
   ['no address at all', 'not an address', 'refuse', '(not an address)'],
+  // Hosts where URL classes part ways. These rows hold for the class of
+  // Expo's runtime, which phones and both test projects run (the web view
+  // contract says so): it maps no Unicode (no IDNA), so a host that only
+  // looks like the HIS's after mapping goes to the system, whose address bar
+  // shows it; Node's class (full IDNA) would keep the full-width and soft-hyphen
+  // hosts in the app and write the Unicode ones in punycode; the URL polyfill
+  // RNFirebase brings lower-cases no Unicode capitals and maps no
+  // ideographic full stop.
+  [
+    'a Unicode host, as written',
+    'https://bücher.example/a',
+    'open outside',
+    'https://bücher.example/a',
+  ],
+  [
+    'a percent-encoded Unicode host',
+    'https://his.velmora.ex%C3%A4mple/a.csp',
+    'open outside',
+    'https://his.velmora.exämple/a.csp',
+  ],
+  [
+    'the HIS host in full-width capitals',
+    'https://ＨＩＳ.velmora.example/a.csp',
+    'open outside',
+    'https://ｈｉｓ.velmora.example/a.csp',
+  ],
+  [
+    'the HIS host with a soft hyphen',
+    'https://his\u00AD.velmora.example/a.csp',
+    'open outside',
+    'https://his\u00AD.velmora.example/a.csp',
+  ],
+  [
+    'the HIS host with ideographic full stops',
+    'https://his。velmora。example/a.csp',
+    'load',
+    `${HIS}/a.csp`,
+  ],
+  ['the HIS host percent-encoded', 'https://%68is.velmora.example/a.csp', 'load', `${HIS}/a.csp`],
+  [
+    'an IPv6 host',
+    'https://[2001:DB8:0::1]:8443/a?password=x',
+    'open outside',
+    'https://[2001:db8::1]:8443/a',
+  ],
+  ['backslashes for slashes', 'https:\\\\his.velmora.example\\a.csp', 'load', `${HIS}/a.csp`],
+  [
+    'a backslash before what looks like user info',
+    'https://his.velmora.example\\@evil.example/',
+    'load',
+    `${HIS}/@evil.example/`,
+  ],
+  [
+    'a backslash after another host',
+    'https://evil.example\\@his.velmora.example/',
+    'open outside',
+    'https://evil.example/@his.velmora.example/',
+  ],
+  [
+    'a file a Unicode host made',
+    'blob:https://bücher.example/0e9d',
+    'refuse',
+    'blob:https://bücher.example/0e9d',
+  ],
 ];
 
 describe('linkDecision', () => {

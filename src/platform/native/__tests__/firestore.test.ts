@@ -137,6 +137,15 @@ it.each<[string, unknown, unknown]>([
   expect(last().data.name).toEqual(stored);
 });
 
+it("leaves the URL class of Expo's runtime in place once RNFirebase Firestore has loaded", () => {
+  // Loaded in beforeAll; its URL polyfill is left out, as on a phone.
+  expect(createNativeFirestore).toBeDefined();
+  expect(globalThis.URL).toBe(
+    jest.requireActual<typeof import('expo/src/winter/url')>('expo/src/winter/url').URL,
+  );
+  expect('REACT_NATIVE_URL_POLYFILL' in globalThis).toBe(false);
+});
+
 it('hands a refused write back to the caller', async () => {
   failWith = Object.assign(new Error('PERMISSION_DENIED'), { code: 'permission-denied' });
   await expect(
