@@ -19,7 +19,15 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const HOST = '127.0.0.1';
 
 /**
- * `expo export --platform web` as a development build for the given HIS.
+ * Metro's tree shaking, on for the preview's export: the browser tests run
+ * that build end to end. Expo still calls it unstable, and phone builds stay
+ * without it until a shaken build has run on a device (README, Benchmarks).
+ */
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+/**
+ * `expo export --platform web` as a development build for the given HIS,
+ * tree-shaken.
  *
  * The build inlines the Expo config (and so the HIS address) while Metro
  * transforms expo-constants, and Metro's cache does not notice a changed
@@ -43,6 +51,7 @@ function exportWebApp(options) {
           ...process.env,
           [DEV_BUILD_SETTING ?? 'VELMORA_DEV_BUILD']: '1',
           [HIS_BASE_URL_SETTING]: options.hisBaseUrl,
+          ...TREE_SHAKING,
           CI: '1',
           EXPO_NO_TELEMETRY: '1',
           TMPDIR: metroTemp,
@@ -160,4 +169,4 @@ async function startPreview(options) {
   }
 }
 
-module.exports = { HOST, exportWebApp, startPreview };
+module.exports = { HOST, TREE_SHAKING, exportWebApp, startPreview };
