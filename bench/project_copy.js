@@ -6,8 +6,9 @@
  * project's installed packages (a link to node_modules) and build settings,
  * so the exports differ only in what the entry file pulls in, and in one
  * thing more: the floors are plain apps of those libraries, so they build
- * with Expo's default Metro config, without the app's icon alias
- * (metro.config.js). Nothing is written inside the project.
+ * with Expo's default Metro and Babel configs, without the app's aliases
+ * (metro.config.js) and deep Paper imports (babel.config.js). Nothing is
+ * written inside the project.
  */
 /* global __dirname */
 'use strict';
@@ -22,8 +23,11 @@ const { ROOT, copyProject } = require('../scripts/project_copy.js');
 const BASELINE_ENTRY = path.join(__dirname, 'baseline', 'index.ts');
 const FLOOR_DIR = path.join(__dirname, 'floor');
 
-/** The app's own build settings that a plain app of its libraries would not have. */
-const APP_ONLY = new Set(['metro.config.js']);
+/**
+ * The app's own build settings that a plain app of its libraries would not
+ * have: its Metro aliases, and Paper's import plugin with its table.
+ */
+const APP_ONLY = new Set(['metro.config.js', 'babel.config.js', 'paper_imports.js']);
 
 /**
  * @param {'app' | 'floor' | 'baseline'} kind

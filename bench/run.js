@@ -4,11 +4,9 @@
  * npm run bench: each benchmark measured side by side with its floors in one
  * run, printed as Markdown tables.
  *
- *   BENCH_RUNS          runs per timed benchmark, of which the median counts and the
- *                       spread (min–max) is shown (default 15)
- *   BENCH_TREE_SHAKING  1: also measure the app built with Metro's unstable tree
- *                       shaking (EXPO_UNSTABLE_TREE_SHAKING), in the bench's copy
- *                       only; release builds never use it
+ *   BENCH_RUNS          rounds of the timed benchmarks (default 30): each round
+ *                       measures the app and the same-libraries floor as an
+ *                       adjacent pair, in ABBA order, then the empty baseline
  *   CHROMIUM_PATH       the Chromium to drive (default: chromium on the PATH)
  *
  * The floors, built from temporary copies of the project (bench/project_copy.js):
@@ -18,10 +16,17 @@
  * - the empty baseline (bench/baseline/index.ts): React Native and Expo
  *   alone, with the same end points (two fields, a button, a message, a frame).
  *
- * 1. Sizes: the Android release export (Hermes bytecode and assets), and the
- *    JavaScript the web page loads at start (the scripts its index.html names).
+ * 1. Sizes: the Android release export (Hermes bytecode and assets) as a
+ *    release build compiles it (with source maps, which take Hermes's debug
+ *    information out of the bytecode; the maps do not ship), also without the
+ *    maps (as measured until now) and tree-shaken; and the JavaScript the web
+ *    page loads at start (the scripts its index.html names), the app's as the
+ *    browser preview builds it (tree-shaken).
  * 2. Start screen interactive in Chromium (bench/browser.js says what that is).
  * 3. The sign-in road in Chromium, each against its own HIS stand-in.
+ * Times are judged by the median of the paired ratios app ÷ floor, with its
+ * 90% interval (order statistics, bench/stats.js): a goal is met only when
+ * the whole interval is below it.
  * 4. Renders per typed character in the sign-in form (bench/jest/typing.bench.tsx).
  * 5. The push road over the fakes (bench/jest/push.bench.ts).
  * 6. The decode of a login reply at 1 and 8 MiB, in Node (bench/decode.ts).
@@ -36,7 +41,7 @@ const path = require('node:path');
 
 const { DEMO_PATIENTS, FAULT_DOMAIN } = require('../sandbox/his_server.js');
 const { freePort } = require('../sandbox/firestore_emulator.js');
-const { HOST, startPreview } = require('../sandbox/preview.js');
+const { HOST, TREE_SHAKING, startPreview } = require('../sandbox/preview.js');
 const { startSandbox } = require('../sandbox/server.js');
 const { launchChromium } = require('../e2e/browser.js');
 const { measureSignIn, measureStart } = require('./browser.js');
@@ -50,21 +55,22 @@ const {
   webStartScripts,
 } = require('./bundle.js');
 const { ROOT, exportProject, makeProjectCopy } = require('./project_copy.js');
-const { median, rotated, spread } = require('./stats.js');
+const { abba, median, medianInterval, pairedRatios, spread } = require('./stats.js');
 
 const RELEASE_HIS = 'https://his.velmora.example';
 const ROUND_TRIPS_PER_RUN = 5;
 /** Exports at a time: each is a Metro process of a gigabyte or more. */
 const PARALLEL_EXPORTS = 3;
-/** What Metro's tree shaking needs switched on; for the bench's copy only. */
-const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+/** The confidence of the interval of a paired-ratio median. */
+const INTERVAL_LEVEL = 0.9;
 
 function runCount() {
   const text = process.env.BENCH_RUNS;
-  if (text === undefined || text === '') return 15;
+  if (text === undefined || text === '') return 30;
   const runs = Number(text);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`BENCH_RUNS must be a whole number ≥ 1, not "${text}"`);
+  // Fewer than 5 pairs cannot give a 90% interval of their median.
+  if (!Number.isInteger(runs) || runs < 5)
+    throw new Error(`BENCH_RUNS must be a whole number ≥ 5, not "${text}"`);
   return runs;
 }
 
@@ -164,10 +170,7 @@ function runDecodeBench(resultsDir, runs) {
 const readResult = (dir, name) =>
   JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'));
 
-/**
- * @typedef {'app' | 'floor' | 'baseline' | 'shaken'} Kind
- * 'shaken': the app built with Metro's tree shaking (BENCH_TREE_SHAKING=1).
- */
+/** @typedef {'app' | 'floor' | 'baseline'} Kind */
 
 /** @param {Map<string, number>} sizes @param {number} count */
 const largest = (sizes, count) =>
@@ -189,7 +192,6 @@ const changes = (differences, count) =>
 async function main() {
   const started = performance.now();
   const runs = runCount();
-  const shaking = process.env.BENCH_TREE_SHAKING === '1';
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   /** @type {(() => Promise<void> | void)[]} */
   const cleanups = [() => fs.rmSync(work, { recursive: true, force: true })];
@@ -201,10 +203,10 @@ async function main() {
     };
     for (const copy of Object.values(copies)) cleanups.push(copy.remove);
     /** @type {Kind[]} */
-    const kinds = shaking ? ['app', 'floor', 'baseline', 'shaken'] : ['app', 'floor', 'baseline'];
+    const kinds = ['app', 'floor', 'baseline'];
     // Each web build talks to a HIS stand-in of its own on the page's origin.
     /** @type {Record<Kind, number>} */
-    const ports = { app: 0, floor: 0, baseline: 0, shaken: 0 };
+    const ports = { app: 0, floor: 0, baseline: 0 };
     const taken = new Set();
     for (const kind of kinds) {
       let port = await freePort(HOST);
@@ -217,23 +219,37 @@ async function main() {
 
     step(`exporting the app and both floors (android release, android plain JS, web) …`);
     const release = { HIS_BASE_URL: RELEASE_HIS };
-    // The web exports are the preview's: development builds for the local stand-in.
+    // The web exports are the preview's: development builds for the local
+    // stand-in; the app's tree-shaken, as the browser preview builds it.
     const preview = (/** @type {Kind} */ kind) => ({
       VELMORA_DEV_BUILD: '1',
       HIS_BASE_URL: `http://${HOST}:${ports[kind]}`,
-      ...(kind === 'shaken' ? TREE_SHAKING : {}),
+      ...(kind === 'app' ? TREE_SHAKING : {}),
     });
+    // A release build compiles the bytecode with a source map (the React
+    // Native Gradle plugin's and Xcode script's default): Hermes's debug
+    // information goes into the map, which does not ship.
+    const shipped = ['--source-maps'];
     const plain = ['--no-bytecode', '--source-maps'];
     /** @type {[string, { dir: string }, 'android' | 'web', Record<string, string>, string[]][]} */
     const exports = [];
     for (const kind of kinds) {
-      const copy = kind === 'shaken' ? copies.app : copies[kind];
-      const env = kind === 'shaken' ? { ...release, ...TREE_SHAKING } : release;
-      exports.push([`${kind}-android`, copy, 'android', env, []]);
-      exports.push([`${kind}-android-js`, copy, 'android', env, plain]);
+      const copy = copies[kind];
+      exports.push([`${kind}-android`, copy, 'android', release, shipped]);
+      // As measured until now: without maps, the debug information stays in the bytecode.
+      exports.push([`${kind}-android-debug-info`, copy, 'android', release, []]);
+      exports.push([`${kind}-android-js`, copy, 'android', release, plain]);
       // Source maps lie beside the bundle; a page does not load them.
       exports.push([`${kind}-web`, copy, 'web', preview(kind), ['--source-maps']]);
     }
+    // Phone builds are not tree-shaken (README): this keeps the saving measured.
+    exports.push([
+      'shaken-android',
+      copies.app,
+      'android',
+      { ...release, ...TREE_SHAKING },
+      shipped,
+    ]);
     await inPool(
       exports.map(
         ([name, copy, platform, env, extraArgs]) =>
@@ -243,13 +259,19 @@ async function main() {
       PARALLEL_EXPORTS,
     );
 
-    /** @param {Kind} kind */
-    const sizesOf = (kind) => {
-      const android = androidSizes(out(`${kind}-android`));
-      const web = webSizes(out(`${kind}-web`));
-      return { ...android, total: android.bundleBytes + android.assetBytes, web };
+    /** @param {string} name an Android export */
+    const androidOf = (name) => {
+      const android = androidSizes(out(name));
+      return { ...android, total: android.bundleBytes + android.assetBytes };
     };
+    /** @param {Kind} kind */
+    const sizesOf = (kind) => ({
+      ...androidOf(`${kind}-android`),
+      debugInfo: androidOf(`${kind}-android-debug-info`),
+      web: webSizes(out(`${kind}-web`)),
+    });
     const sizes = Object.fromEntries(kinds.map((kind) => [kind, sizesOf(kind)]));
+    const shaken = androidOf('shaken-android');
     /** @param {Kind} kind */
     const androidJs = (kind) => bytesByPackage(androidBundles(out(`${kind}-android-js`)));
     /** @param {Kind} kind */
@@ -292,17 +314,29 @@ async function main() {
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
 
-    // Each round takes the builds in turn, starting one further along each time.
-    step(`start screen, ${runs} runs each, in turn …`);
-    /** @type {Record<string, Awaited<ReturnType<typeof measureStart>>[]>} */
-    const starts = Object.fromEntries(kinds.map((kind) => [kind, []]));
-    // One unmeasured start of each warms the servers' file reads and Chromium.
-    for (const kind of kinds) await measureStart(browser, `${sites[kind].url}/index.html`);
-    for (let i = 0; i < runs; i += 1)
-      for (const kind of rotated(kinds, i))
-        starts[kind]?.push(await measureStart(browser, `${sites[kind].url}/index.html`));
+    /**
+     * Each round measures the app and the floor as an adjacent pair, the
+     * order turning ABBA, then the baseline; so the i-th app and floor runs
+     * met the same load of a shared machine.
+     * @template T
+     * @param {(kind: Kind) => Promise<T>} measure
+     * @returns {Promise<Record<Kind, T[]>>}
+     */
+    const inPairs = async (measure) => {
+      /** @type {Record<Kind, T[]>} */
+      const found = { app: [], floor: [], baseline: [] };
+      // One unmeasured run of each warms the servers' file reads and Chromium.
+      for (const kind of kinds) await measure(kind);
+      for (let i = 0; i < runs; i += 1)
+        for (const kind of [...abba(/** @type {const} */ (['app', 'floor']), i), 'baseline'])
+          found[/** @type {Kind} */ (kind)].push(await measure(/** @type {Kind} */ (kind)));
+      return found;
+    };
 
-    step(`sign-in road, ${runs} runs each …`);
+    step(`start screen, ${runs} rounds …`);
+    const starts = await inPairs((kind) => measureStart(browser, `${sites[kind].url}/index.html`));
+
+    step(`sign-in road, ${runs} rounds …`);
     const patient = DEMO_PATIENTS[0];
     if (patient === undefined) throw new Error('The stand-in has no demo patient');
     /** @param {Kind} kind @param {string} [email] */
@@ -313,12 +347,7 @@ async function main() {
       password: patient.password,
       roundTrips: ROUND_TRIPS_PER_RUN,
     });
-    /** @type {Record<string, Awaited<ReturnType<typeof measureSignIn>>[]>} */
-    const roads = Object.fromEntries(kinds.map((kind) => [kind, []]));
-    for (const kind of kinds) await measureSignIn(browser, signInOptions(kind));
-    for (let i = 0; i < runs; i += 1)
-      for (const kind of rotated(kinds, i))
-        roads[kind]?.push(await measureSignIn(browser, signInOptions(kind)));
+    const roads = await inPairs((kind) => measureSignIn(browser, signInOptions(kind)));
     // The app's road without the device record write: a reply whose "mrn" is
     // no document id (the stand-in's fault switch) writes nothing.
     const unwritten = [];
@@ -328,67 +357,126 @@ async function main() {
       );
 
     /** @param {Kind} kind @param {(s: Awaited<ReturnType<typeof measureStart>>) => number} pick */
-    const startsOf = (kind, pick) => (starts[kind] ?? []).map(pick);
+    const startsOf = (kind, pick) => starts[kind].map(pick);
     /** @param {Kind} kind @param {(s: Awaited<ReturnType<typeof measureStart>>) => number} pick */
     const startOf = (kind, pick) => median(startsOf(kind, pick));
     /** @param {Kind} kind @param {(r: Awaited<ReturnType<typeof measureSignIn>>) => number} pick */
-    const roadsOf = (kind, pick) => (roads[kind] ?? []).map(pick);
+    const roadsOf = (kind, pick) => roads[kind].map(pick);
     /** @param {Kind} kind @param {(r: Awaited<ReturnType<typeof measureSignIn>>) => number} pick */
     const roadOf = (kind, pick) => median(roadsOf(kind, pick));
 
+    /**
+     * @typedef {{ value: number, text: string }} Cell
+     * @typedef {{ text: string, sign: string, below: (goal: number) => boolean }} Ratio
+     */
     /**
      * A row of the app, the two floors and the ratio to the same-libraries
      * floor, with the goal for that ratio where there is one.
      * @param {string} id
      * @param {string} what
-     * @param {(kind: Kind) => { value: number, text: string }} measure
+     * @param {{ app: Cell, floor: Cell, baseline: Cell, ratio: Ratio }} cells
      * @param {number | null} goal the highest app ÷ floor ratio allowed
      */
-    const row = (id, what, measure, goal) => {
-      const [app, floor, baseline] = [measure('app'), measure('floor'), measure('baseline')];
-      const r = app.value / floor.value;
-      const verdict = goal === null ? '–' : `≤ ${goal.toFixed(2)}× ${r <= goal ? '✓' : '✗'}`;
-      return `| ${id} | ${what} | ${app.text} | ${floor.text} | ${baseline.text} | ${ratio(r)} | ${verdict} |`;
+    const row = (id, what, { app, floor, baseline, ratio: r }, goal) => {
+      const verdict =
+        goal === null ? '–' : `${r.sign} ${goal.toFixed(2)}× ${r.below(goal) ? '✓' : '✗'}`;
+      return `| ${id} | ${what} | ${app.text} | ${floor.text} | ${baseline.text} | ${r.text} | ${verdict} |`;
     };
-    /** A size row: sizes do not vary between runs. @param {(kind: Kind) => number} bytes */
-    const sized = (bytes) => (/** @type {Kind} */ kind) => ({
-      value: bytes(kind),
-      text: kib(bytes(kind)),
-    });
-    /** A time row: the median of the runs, with their spread. @param {(kind: Kind) => number[]} times */
-    const timed = (times) => (/** @type {Kind} */ kind) => ({
-      value: median(times(kind)),
-      text: msSpread(times(kind)),
-    });
+    /** @param {number} bytes @returns {Cell} */
+    const sizeCell = (bytes) => ({ value: bytes, text: kib(bytes) });
+    /**
+     * A size row: sizes do not vary between runs; the app's may be another export's.
+     * @param {(kind: Kind) => number} bytes
+     * @param {number} [appBytes]
+     */
+    const sized = (bytes, appBytes = bytes('app')) => {
+      const value = appBytes / bytes('floor');
+      return {
+        app: sizeCell(appBytes),
+        floor: sizeCell(bytes('floor')),
+        baseline: sizeCell(bytes('baseline')),
+        ratio: {
+          text: ratio(value),
+          sign: '≤',
+          below: (/** @type {number} */ goal) => value <= goal,
+        },
+      };
+    };
+    /**
+     * A time row: each build's median with its spread, and the median of the
+     * paired ratios with its interval; the goal holds when all of the
+     * interval is below it.
+     * @param {(kind: Kind) => number[]} times
+     */
+    const timed = (times) => {
+      const ratios = pairedRatios(times('app'), times('floor'));
+      const interval = medianInterval(ratios, INTERVAL_LEVEL);
+      const cell = (/** @type {Kind} */ kind) => ({
+        value: median(times(kind)),
+        text: msSpread(times(kind)),
+      });
+      return {
+        app: cell('app'),
+        floor: cell('floor'),
+        baseline: cell('baseline'),
+        ratio: {
+          text: `${ratio(median(ratios))} (${interval === null ? '?' : `${interval.low.toFixed(2)}–${interval.high.toFixed(2)}`})`,
+          sign: '<',
+          below: (/** @type {number} */ goal) => interval !== null && interval.high < goal,
+        },
+      };
+    };
     /** @param {Kind} kind */
     const size = (kind) => /** @type {ReturnType<typeof sizesOf>} */ (sizes[kind]);
     const fileCounts = `${size('app').assetCount} / ${size('floor').assetCount} / ${size('baseline').assetCount}`;
+    const intervalNote = medianInterval(
+      Array.from({ length: runs }, (_, i) => i),
+      INTERVAL_LEVEL,
+    );
     const table = [
       '| # | Benchmark | App | Same-libraries floor | Empty baseline | App ÷ floor | Goal |',
       '|---|---|---:|---:|---:|---:|---|',
       row(
         '1a',
-        'Android JS bundle (Hermes bytecode)',
+        'Android JS bundle (Hermes bytecode as a release build compiles it: debug info in the source map)',
         sized((k) => size(k).bundleBytes),
         null,
       ),
       row(
+        '1a′',
+        '… as measured until now (debug info in the bytecode)',
+        sized((k) => size(k).debugInfo.bundleBytes),
+        null,
+      ),
+      row(
         '1b',
-        `Android bundle + assets (${fileCounts} files)`,
+        `Android bundle + assets, as shipped (${fileCounts} files)`,
         sized((k) => size(k).total),
-        0.65,
+        0.53,
+      ),
+      row(
+        '1b′',
+        '… as measured until now (debug info in the bytecode)',
+        sized((k) => size(k).debugInfo.total),
+        null,
       ),
       row(
         '1c',
-        'Web first-load JS (the scripts index.html loads)',
+        "Web first-load JS (the scripts index.html loads; the app's tree-shaken, as the preview builds it)",
         sized((k) => size(k).web.firstLoadBytes),
-        0.9,
+        0.7,
+      ),
+      row(
+        '1d',
+        'Android bundle + assets, as shipped, the app tree-shaken (phone builds are not, yet)',
+        sized((k) => size(k).total, shaken.total),
+        null,
       ),
       row(
         '2',
         'Start screen interactive: a tap on "Log In" shows its message (web, Chromium)',
         timed((k) => startsOf(k, (s) => s.interactiveMs)),
-        1.0,
+        0.95,
       ),
       row(
         '3',
@@ -406,7 +494,7 @@ async function main() {
         '3b',
         "… reply sent → portal's first load start",
         timed((k) => roadsOf(k, (r) => r.replyToLoadStartMs)),
-        1.2,
+        1.0,
       ),
     ];
     const typedEmail = typing.email.rendersPerCharacter;
@@ -424,14 +512,16 @@ async function main() {
     const appBundleJs = [...appJs.values()].reduce((a, b) => a + b, 0);
     const appWeb = webJs('app');
     const seconds = ((performance.now() - started) / 1000).toFixed(0);
+    const [load1, load5] = os.loadavg();
     const lines = [
       ...table,
       '',
       ...overFakes,
       '',
-      `Medians of ${runs} runs, min–max in brackets; each round takes the builds in turn, starting one further along each time (Node ${process.version}, ${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'}); sizes do not vary between runs; the whole bench took ${seconds} s.`,
+      `Times: ${runs} rounds, each the app and the same-libraries floor as an adjacent pair (app first in one round, floor first in the next: ABBA), then the empty baseline; each build's median with its min–max in brackets. A time's App ÷ floor is the median of the ${runs} paired ratios with its ${INTERVAL_LEVEL * 100}% interval, by order statistics (distribution-free: the ${intervalNote?.rank ?? '?'}th smallest to the ${intervalNote?.rank ?? '?'}th largest ratio, ${((intervalNote?.coverage ?? Number.NaN) * 100).toFixed(1)}% coverage); its goal is met only when the whole interval is below it. Sizes do not vary between runs. Node ${process.version}, ${os.cpus().length} CPUs, ${os.cpus()[0]?.model ?? 'unknown CPU'}, load average ${load1?.toFixed(1)} (1 min) / ${load5?.toFixed(1)} (5 min) at the end; the whole bench took ${seconds} s.`,
       '',
       `- 1a/1b, where the app's Android bytes go (plain-JavaScript export, every one of its ${kib(appBundleJs)} counted): ${largest(appJs, 12)}. Against the same-libraries floor: ${changes(difference(appJs, floorJs), 8)}. Assets: ${largest(assets('app'), 6)} (largest file ${kib(size('app').largestAsset)}); the floor's: ${largest(assets('floor'), 4)} (largest file ${kib(size('floor').largestAsset)}).`,
+      `- 1d: tree shaking (EXPO_UNSTABLE_TREE_SHAKING, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) would take ${kib(size('app').total - shaken.total)} off the phone's bundle + assets (${ratio(size('app').total / size('floor').total)} → ${ratio(shaken.total / size('floor').total)} of the floor).`,
       `- 1c, the app's first-load JS by package: ${largest(appWeb, 8)}; against the floor: ${changes(difference(appWeb, webJs('floor')), 6)}. Loaded later, on the first write: ${kib(size('app').web.laterBytes)} (the floor's ${kib(size('floor').web.laterBytes)}).`,
       `- 2: the "Log In" button appears at ${ms(startOf('app', (s) => s.buttonMs ?? Number.NaN))} / ${ms(startOf('floor', (s) => s.buttonMs ?? Number.NaN))} / ${ms(startOf('baseline', (s) => s.buttonMs ?? Number.NaN))} (app / floor / baseline); the start scripts have arrived at ${ms(startOf('app', (s) => s.scriptMs))} / ${ms(startOf('floor', (s) => s.scriptMs))} / ${ms(startOf('baseline', (s) => s.scriptMs))}; taps until the message showed: ${startOf('app', (s) => s.taps)} / ${startOf('floor', (s) => s.taps)} / ${startOf('baseline', (s) => s.taps)}.`,
       `- 3: the bare round trip of the same login request from the same page takes ${ms(roadOf('app', (r) => r.roundTripMs))}; the stand-in answers in ${ms(roadOf('app', (r) => r.serverMs))}; the portal's entry request arrives ${ms(roadOf('app', (r) => r.portalRequestAfterLoadStartMs ?? Number.NaN))} after its load start; without the device record write (a reply whose "mrn" is no document id), the app's reply → load start takes ${msSpread(unwritten.map((r) => r.replyToLoadStartMs))}.`,
@@ -439,12 +529,6 @@ async function main() {
       `- 5: over the fakes in Jest (Android), ${push.messagesPerRun} messages per run.`,
       `- 6: a "00" reply padded with visits (texts, some non-ASCII, numbers, true, null) of ${decode['1'].bytes} / ${decode['8'].bytes} bytes, as a release build decodes it (no log line built); the body bound is 1 MiB, so 8 MiB shows that the time grows with the size and no faster.`,
     ];
-    if (shaking) {
-      const shaken = size('shaken');
-      lines.push(
-        `- Tree shaking (EXPO_UNSTABLE_TREE_SHAKING, this copy only): Android bundle + assets ${kib(shaken.total)} (${kib(size('app').total - shaken.total)} less), web first-load JS ${kib(shaken.web.firstLoadBytes)} (${kib(size('app').web.firstLoadBytes - shaken.web.firstLoadBytes)} less), start screen ${msSpread(startsOf('shaken', (s) => s.interactiveMs))}, reply → portal load start ${msSpread(roadsOf('shaken', (r) => r.replyToLoadStartMs))}.`,
-      );
-    }
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     for (const undo of cleanups.reverse()) {
