@@ -5,14 +5,17 @@
  * Paper's own import plugin (react-native-paper/babel), which rewrites
  * `import { Button } from 'react-native-paper'` into an import of that module
  * alone, so the bundle holds the components the app draws and not the whole
- * library (Metro does not drop the unused exports of Paper's index).
+ * library (without tree shaking, Metro keeps every export of Paper's index).
+ * The plugin rather than a Metro alias to files that re-export the names:
+ * Babel runs under Jest as well, so the tests render the very modules a phone
+ * loads, and one table serves every platform.
  *
  * Why a table of our own and not the one Paper ships (lib/mappings.json): its
  * paths are lib/module/, while on phones Metro (and Jest) resolve Paper
  * through its "react-native" field to src/, so the deep imports would bring
  * a second copy of the modules they share with anything left on the index;
  * and it has no entry for the themes (MD3LightTheme), whose import would
- * keep the whole index in (docs/benchmarks.md has the sizes of each way).
+ * keep the whole index in.
  *
  * A name missing here would silently bring the whole index back: the lint
  * rule in eslint.config.js allows only these names from 'react-native-paper',
