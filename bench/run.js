@@ -59,6 +59,8 @@ const { abba, median, medianInterval, pairedRatios, spread } = require('./stats.
 
 const RELEASE_HIS = 'https://his.velmora.example';
 const ROUND_TRIPS_PER_RUN = 5;
+/** Runs of each benchmark over the fakes, whose spread is small. */
+const JEST_RUNS = 15;
 /** Exports at a time: each is a Metro process of a gigabyte or more. */
 const PARALLEL_EXPORTS = 3;
 /** The confidence of the interval of a paired-ratio median. */
@@ -279,10 +281,10 @@ async function main() {
     /** @param {Kind} kind */
     const assets = (kind) => assetBytesByPackage(out(`${kind}-android-js`));
 
-    step(`Jest benchmarks (${runs} runs) …`);
+    step(`Jest benchmarks (${JEST_RUNS} runs) …`);
     const results = out('results');
     fs.mkdirSync(results);
-    await runJestBenches(results, runs);
+    await runJestBenches(results, JEST_RUNS);
     const typing = readResult(results, 'typing');
     const push = readResult(results, 'push');
     step(`reply decode (${runs} runs) …`);

@@ -124,4 +124,4 @@ it('times the push road against one microtask turn', async () => {
   };
   writeResult('push', result);
   expect(fakes.localNotifications.postings.length).toBeGreaterThan(MESSAGES_PER_RUN);
-}, 120_000);
+}, 600_000);

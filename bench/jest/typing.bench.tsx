@@ -61,4 +61,4 @@ it('counts the renders per typed character', async () => {
   }
   writeResult('typing', result);
   expect(Object.keys(result)).toHaveLength(2);
-}, 120_000);
+}, 600_000);
