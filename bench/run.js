@@ -59,8 +59,8 @@ const { abba, median, medianInterval, pairedRatios, spread } = require('./stats.
 
 const RELEASE_HIS = 'https://his.velmora.example';
 const ROUND_TRIPS_PER_RUN = 5;
-/** Runs of each benchmark over the fakes, whose spread is small. */
-const JEST_RUNS = 15;
+/** Runs of each benchmark outside the browser (over the fakes, the decode): they are not paired. */
+const UNPAIRED_RUNS = 15;
 /** Exports at a time: each is a Metro process of a gigabyte or more. */
 const PARALLEL_EXPORTS = 3;
 /** The confidence of the interval of a paired-ratio median. */
@@ -281,14 +281,14 @@ async function main() {
     /** @param {Kind} kind */
     const assets = (kind) => assetBytesByPackage(out(`${kind}-android-js`));
 
-    step(`Jest benchmarks (${JEST_RUNS} runs) …`);
+    step(`Jest benchmarks (${UNPAIRED_RUNS} runs) …`);
     const results = out('results');
     fs.mkdirSync(results);
-    await runJestBenches(results, JEST_RUNS);
+    await runJestBenches(results, UNPAIRED_RUNS);
     const typing = readResult(results, 'typing');
     const push = readResult(results, 'push');
-    step(`reply decode (${runs} runs) …`);
-    await runDecodeBench(results, runs);
+    step(`reply decode (${UNPAIRED_RUNS} runs) …`);
+    await runDecodeBench(results, UNPAIRED_RUNS);
     const decode = readResult(results, 'decode');
 
     step('starting the browser preview and the floors, each with its own stand-in …');
