@@ -104,6 +104,13 @@ const WRITES = [
     run: () => at('users/MRN-1').set(record({ token: 'fcm-token:other-device' })),
   },
   {
+    // What the app writes when the push service issues a new token while the portal is open.
+    what: 'a rewrite of the record with a refreshed token, a full set',
+    allowed: true,
+    seed: true,
+    run: () => at('users/MRN-1').set(record({ token: 'fcm-token:refreshed' })),
+  },
+  {
     what: 'an mrn of 1,500 bytes, the longest document id',
     allowed: true,
     run: () => {

@@ -39,6 +39,7 @@ export class FakeFirebase implements FirebaseBinding {
   };
   readonly foregroundListeners: PushListener[] = [];
   readonly openedListeners: PushListener[] = [];
+  readonly tokenRefreshListeners = new Set<(token: string) => void>();
   readonly permissionAnswers: Deferred<AuthorizationStatus>[] = [];
   readonly initialMessageAnswers: Deferred<PushMessage | null>[] = [];
   readonly tokenAnswers: Deferred<string | null>[] = [];
@@ -69,6 +70,11 @@ export class FakeFirebase implements FirebaseBinding {
 
   emitForeground(message: PushMessage): void {
     for (const listener of [...this.foregroundListeners]) listener(message);
+  }
+
+  /** The push service issues a new token. */
+  refreshToken(token: string): void {
+    for (const listener of [...this.tokenRefreshListeners]) listener(token);
   }
 
   emitOpened(message: PushMessage): void {
@@ -102,6 +108,12 @@ export class FakeFirebase implements FirebaseBinding {
       },
       onNotificationOpenedApp: (listener) => {
         this.openedListeners.push(listener);
+      },
+      onTokenRefresh: (listener) => {
+        // Its own entry, so that each registration stops on its own.
+        const entry = (token: string) => listener(token);
+        this.tokenRefreshListeners.add(entry);
+        return () => this.tokenRefreshListeners.delete(entry);
       },
       getToken: () => {
         this.calls.token += 1;

@@ -53,6 +53,11 @@ export interface MessagingClient {
   onMessage(listener: PushListener): void;
   onNotificationOpenedApp(listener: PushListener): void;
   getToken(): Promise<string | null>;
+  /**
+   * Calls the listener with each new token the push service issues in place
+   * of the old one; the returned function stops that.
+   */
+  onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
 export type BackgroundHandler = (message: PushMessage) => Promise<void>;

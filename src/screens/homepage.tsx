@@ -69,15 +69,18 @@ function useSignInForm() {
         deviceToken: getDeviceToken.settled,
         screenShown: () => shown.current,
         tokenWaitMs: app.tokenWaitMs,
+        tokenRefreshes: (listener) => messaging.onTokenRefresh(listener),
       },
       app,
     );
     switch (outcome.kind) {
-      case 'portal':
+      case 'portal': {
         // The portal opens first; the device record's write starts after it.
-        navigation.push('Portal', { session: app.portalSessions.hold(outcome.entry) });
-        outcome.registerDevice();
+        const session = app.portalSessions.hold(outcome.entry);
+        navigation.push('Portal', { session });
+        outcome.registerDevice(app.portalSessions.life(session));
         return;
+      }
       case 'dialog':
         // Not waited for: the attempt has ended when the dialog shows.
         app.dialogs.open(outcome.dialog).catch(reportUnhandled);

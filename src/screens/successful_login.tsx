@@ -4,7 +4,7 @@
  * it closes the portal.
  */
 import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
-import React, { useRef, useState, type ReactElement } from 'react';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { useApp } from './app_context';
 import type { AppNavigation, RouteProps } from './routes';
@@ -134,7 +134,9 @@ export function SuccessfulLogin(entry: PortalEntry): ReactElement {
 /** The `Portal` route: the portal of the session its params name. */
 export function PortalRoute({ route }: RouteProps<'Portal'>): ReactElement | null {
   const sessions = useApp().portalSessions;
-  const [entry] = useState(() => sessions.take(route.params.session));
+  const session = route.params.session;
+  const [entry] = useState(() => sessions.take(session));
+  useEffect(() => () => sessions.close(session), [sessions, session]);
   // Only a route restored from saved state (development tools) has no texts.
   if (entry === undefined) return null;
   return <SuccessfulLogin {...entry} />;

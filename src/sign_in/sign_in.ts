@@ -39,50 +39,73 @@ export interface SignInRequest {
   readonly screenShown: () => boolean;
   /** The wait for the token, in milliseconds (TOKEN_WAIT_MS in the app). */
   readonly tokenWaitMs: number;
+  /** Follows the tokens the push service issues in place of the old one; returns how to stop. */
+  readonly tokenRefreshes: (listener: (token: string) => void) => () => void;
 }
 
-/** Whether the device record's write has started, or why it was not: one log line says. */
-export type RecordState = 'started' | 'not written';
+/** The portal a sign-in opened, as long as it is open. */
+export interface PortalLife {
+  isOpen(): boolean;
+  /** Called once when the portal closes (at once when it has). */
+  whenClosed(listener: () => void): void;
+}
+
+/**
+ * Whether the device record's write has started, waits for a token that did
+ * not come within the wait, or why it is not written: one log line says.
+ */
+export type RecordState = 'started' | 'when the token comes' | 'not written';
 
 export type SignInOutcome =
   /**
    * Signed in: the screen opens the portal with `entry`, then calls
-   * `registerDevice`, which starts the device record's write (not waited for)
-   * and fails for an "mrn" that is neither a text nor null.
+   * `registerDevice` with that portal's life, which starts the device
+   * record's write (not waited for), writes it again with each refreshed
+   * token while the portal is open, and fails for an "mrn" that is neither a
+   * text nor null.
    */
   | {
       readonly kind: 'portal';
       readonly entry: PortalEntry;
-      readonly registerDevice: () => RecordState;
+      readonly registerDevice: (portal: PortalLife) => RecordState;
     }
   /** The screen shows this dialog. */
   | { readonly kind: 'dialog'; readonly dialog: AlertDialogContent }
   /** The reply came after its start screen had gone: nothing to show, nothing written. */
   | { readonly kind: 'screen gone' };
 
-type TokenAnswer = { readonly token: string } | { readonly token: null; readonly why: string };
+type TokenAnswer =
+  | { readonly token: string }
+  /** `later`: the answer that did not come within the wait, still to come. */
+  | { readonly token: null; readonly why: string; readonly later?: Promise<TokenAnswer> };
+
+/** The token of an answer, or why there is none. */
+function tokenOf(answer: Promise<string | null>): Promise<TokenAnswer> {
+  return answer.then(
+    (token) =>
+      token !== null && token !== ''
+        ? { token }
+        : { token: null, why: 'The push service has no device token' },
+    (error: unknown) => ({
+      token: null,
+      why: `The device token request failed (${errorText(error)})`,
+    }),
+  );
+}
 
 /** The token, or why there is none, within `waitMs`. */
 function deviceToken(answer: Promise<string | null>, waitMs: number): Promise<TokenAnswer> {
+  const later = tokenOf(answer);
   return new Promise<TokenAnswer>((settle) => {
     const timer = setTimeout(
-      () => settle({ token: null, why: `The device token did not come within ${waitMs} ms` }),
+      () =>
+        settle({ token: null, why: `The device token did not come within ${waitMs} ms`, later }),
       waitMs,
     );
-    answer.then(
-      (token) => {
-        clearTimeout(timer);
-        settle(
-          token !== null && token !== ''
-            ? { token }
-            : { token: null, why: 'The push service has no device token' },
-        );
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        settle({ token: null, why: `The device token request failed (${errorText(error)})` });
-      },
-    );
+    void later.then((token) => {
+      clearTimeout(timer);
+      settle(token);
+    });
   });
 }
 
@@ -104,11 +127,18 @@ interface Attempt {
   readonly log: SecretLogger;
 }
 
-/** The device record of a "00" reply, started once the portal is open. */
+/**
+ * The device record of a "00" reply, started once the portal is open: with
+ * the token, or, when the token did not come within the wait, once it comes
+ * while the portal is still open; and written again with each token the push
+ * service issues in its place while the portal is open.
+ */
 function registerDevice(
   { app, log }: Attempt,
+  request: SignInRequest,
   reply: JsonObject,
   answer: TokenAnswer,
+  portal: PortalLife,
 ): RecordState {
   const mrn = reply.get('mrn') ?? null;
   if (mrn !== null && typeof mrn !== 'string') {
@@ -121,23 +151,44 @@ function registerDevice(
     );
     return 'not written';
   }
-  // A record without a token reaches no device, and would replace the token
-  // that this patient's other device registered.
-  if (answer.token === null) {
-    log.log(`${answer.why}: no device record is written`);
-    return 'not written';
-  }
-  app.firestore
-    .setDeviceRecord(mrn, {
-      token: answer.token,
-      name: storedName(reply.get('name') ?? null),
-      mrn,
-    })
-    .catch((error: unknown) => {
+  const name = storedName(reply.get('name') ?? null);
+  /** The token of the last write: a late answer never replaces a newer one. */
+  let written: string | null = null;
+  const write = (token: string): void => {
+    written = token;
+    app.firestore.setDeviceRecord(mrn, { token, name, mrn }).catch((error: unknown) => {
       // The record holds what the HIS sent: a refusal that quotes it shows no password either.
       log.reportUnhandled(log.outsideError(error));
     });
-  return 'started';
+  };
+  // A record without an mrn gets a new generated id at each write, and the
+  // provider cannot look it up: only a record under the mrn follows the token.
+  if (mrn !== null) {
+    const stop = request.tokenRefreshes((token) => {
+      if (portal.isOpen()) write(token);
+    });
+    portal.whenClosed(stop);
+  }
+  if (answer.token !== null) {
+    write(answer.token);
+    return 'started';
+  }
+  const { later } = answer;
+  // A record without a token reaches no device, and would replace the token
+  // that this patient's other device registered.
+  if (later === undefined) {
+    log.log(`${answer.why}: no device record is written`);
+    return 'not written';
+  }
+  log.log(`${answer.why}: the device record is written when it comes, while the portal is open`);
+  void later.then((late) => {
+    if (written !== null) return;
+    if (late.token === null) log.log(`${late.why}: no device record is written`);
+    else if (!portal.isOpen()) {
+      log.log('The device token came after the portal had closed: no device record is written');
+    } else write(late.token);
+  });
+  return 'when the token comes';
 }
 
 async function signedIn(
@@ -155,7 +206,7 @@ async function signedIn(
       password: trimWhiteSpace(parameters.pass),
       deviceToken: answer.token ?? '',
     },
-    registerDevice: () => registerDevice(attempt, reply, answer),
+    registerDevice: (portal) => registerDevice(attempt, request, reply, answer, portal),
   };
 }
 

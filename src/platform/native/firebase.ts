@@ -11,6 +11,7 @@ import {
   hasPermission,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
@@ -92,6 +93,11 @@ export function createNativeFirebase(): FirebaseBinding {
       },
       onNotificationOpenedApp(listener) {
         onNotificationOpenedApp(messaging, (raw: unknown) => listener(records.record(raw)));
+      },
+      onTokenRefresh(listener) {
+        return onTokenRefresh(messaging, (token: unknown) => {
+          if (typeof token === 'string' && token !== '') listener(token);
+        });
       },
       async getToken() {
         const token: unknown = await getToken(messaging);

@@ -95,6 +95,8 @@ export function createWebFirebase(bridge: PreviewBridge, logger: Logger): Fireba
     onNotificationOpenedApp(listener) {
       opened.push(listener);
     },
+    // The push console issues one token per browser profile and never replaces it.
+    onTokenRefresh: () => () => {},
     async getToken() {
       const { token } = await bridge.deviceSettings();
       if (token === 'error') {

@@ -8,6 +8,7 @@ import { hisAt } from '../../his/testing';
 import { startLocalHis, type LocalHis } from '../../platform/http.fake';
 import { createFakePlatform } from '../../platform/testing';
 import { signIn } from '../sign_in';
+import { NO_TOKEN_REFRESHES, PORTAL_STAYS_OPEN } from '../testing';
 
 /** The reply body, and its Content-Type, by e-mail. */
 const REPLIES: Record<string, [string, string]> = {
@@ -107,13 +108,14 @@ it.each<[string, { lines: string[]; portals: number; records: unknown[] }]>([
       deviceToken: Promise.resolve('token'),
       screenShown: () => true,
       tokenWaitMs: 10 * 60_000,
+      tokenRefreshes: NO_TOKEN_REFRESHES,
     },
     { ...fakes, his: hisAt(origin) },
   )
     .then((outcome) => {
       if (outcome.kind !== 'portal') return;
       portals += 1;
-      outcome.registerDevice();
+      outcome.registerDevice(PORTAL_STAYS_OPEN);
     })
     .catch(fakes.logger.reportUnhandled);
   expect(fakes.log.map((line) => (line.startsWith('Url API = ') ? 'Url API' : line))).toEqual(

@@ -15,6 +15,7 @@ import { Deferred } from '../../lib/deferred';
 import { NameAsJsonText } from '../../platform/firestore';
 import { testFetch } from '../../platform/http.fake';
 import { signIn, type RecordState, type SignInRequest, type SignInServices } from '../sign_in';
+import { NO_TOKEN_REFRESHES, PORTAL_STAYS_OPEN } from '../testing';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from '../dialog_texts';
 
 let his: HisServer;
@@ -537,6 +538,7 @@ describe('the attempt at its seam', () => {
     deviceToken: Promise.resolve('tok'),
     screenShown: () => true,
     tokenWaitMs: 10 * 60_000,
+    tokenRefreshes: NO_TOKEN_REFRESHES,
     ...overrides,
   });
 
@@ -551,7 +553,7 @@ describe('the attempt at its seam', () => {
     });
     expect(fakes.firestore.writes).toEqual([]);
 
-    expect(outcome.registerDevice()).toBe('started');
+    expect(outcome.registerDevice(PORTAL_STAYS_OPEN)).toBe('started');
     expect(fakes.firestore.writes.map((write) => write.documentId)).toEqual(['NN-1']);
   });
 
@@ -620,15 +622,15 @@ describe('the attempt at its seam', () => {
       'no answer within the wait',
       () => ({ deviceToken: new Promise<string | null>(() => {}), tokenWaitMs: 1 }),
       '',
-      'not written',
-      ['The device token did not come within 1 ms: no device record is written'],
+      'when the token comes',
+      [],
     ],
   ])('token answer: %s', async (_case, overrides, token, record, lines) => {
     const fakes = attemptApp();
     const outcome = await signIn(request(overrides()), fakes);
     if (outcome.kind !== 'portal') throw new Error(`a portal was expected, not ${outcome.kind}`);
     expect(outcome.entry.deviceToken).toBe(token);
-    expect(outcome.registerDevice()).toBe(record);
+    expect(outcome.registerDevice(PORTAL_STAYS_OPEN)).toBe(record);
     expect(fakes.firestore.writes.map((write) => write.record.token)).toEqual(
       record === 'started' ? [token] : [],
     );

@@ -1,0 +1,163 @@
+/**
+ * The push token and the device record on the whole road (the app over the
+ * fakes, the HIS stand-in over real sockets), on a fake clock: a token that
+ * comes within the wait, after it, never, after the portal has closed, and
+ * tokens the push service issues in its place while the portal is open.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { startHisServer, type HisServer } from '../../../sandbox/his_server.js';
+import type { PortalEntry } from '../../his/pages';
+import { hisAt } from '../../his/testing';
+import { SuccessfulLogin } from '../../screens/successful_login';
+import type { TestApp } from '../../shell/test_app';
+import { renderApp } from '../../shell/test_utils';
+import { TOKEN_WAIT_MS } from '../sign_in';
+
+let his: HisServer;
+
+beforeAll(async () => {
+  his = await startHisServer();
+});
+
+afterAll(() => his.close());
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const portals = (): PortalEntry[] =>
+  screen.UNSAFE_queryAllByType(SuccessfulLogin).map((found) => found.props as PortalEntry);
+
+/** Runs what is due now, and lets the sockets and the app's promises go on, until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let turn = 0; !done(); turn += 1) {
+    if (turn > 5000) throw new Error('what the test waits for did not happen');
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+/** Moves the fake clock on. */
+async function wait(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** What one row does once the reply is there: the clock, the token, the refreshes, the sign-out. */
+type Step =
+  | { readonly wait: number }
+  | { readonly token: string | null }
+  | { readonly refresh: string }
+  | 'portal opens'
+  | 'sign out';
+
+/** Every record written, by token, and the record lines, once the steps have run. */
+interface Outcome {
+  readonly portalToken: string;
+  readonly writes: readonly string[];
+  readonly lines: readonly string[];
+}
+
+const LATE = `The device token did not come within ${TOKEN_WAIT_MS} ms: the device record is written when it comes, while the portal is open`;
+
+it.each<[string, readonly Step[], Outcome]>([
+  [
+    'a token at 4 s: the portal opens with it and the record is written once',
+    [{ wait: 4000 }, { token: 'token-at-4s' }, 'portal opens'],
+    { portalToken: 'token-at-4s', writes: ['token-at-4s'], lines: [] },
+  ],
+  [
+    'a token at 6 s: the portal opens at 5 s without it, the record is written at 6 s',
+    [{ wait: 5000 }, 'portal opens', { wait: 1000 }, { token: 'token-at-6s' }],
+    { portalToken: '', writes: ['token-at-6s'], lines: [LATE] },
+  ],
+  [
+    'no token ever: the portal opens at 5 s, no record is written',
+    [{ wait: 5000 }, 'portal opens', { wait: 10 * 60_000 }],
+    { portalToken: '', writes: [], lines: [LATE] },
+  ],
+  [
+    'no token from the push service after the wait: no record',
+    [{ wait: 5000 }, 'portal opens', { token: null }],
+    {
+      portalToken: '',
+      writes: [],
+      lines: [LATE, 'The push service has no device token: no device record is written'],
+    },
+  ],
+  [
+    'a token after the sign-out: the portal has closed, no record is written',
+    [{ wait: 5000 }, 'portal opens', 'sign out', { token: 'token-after-sign-out' }],
+    {
+      portalToken: '',
+      writes: [],
+      lines: [
+        LATE,
+        'The device token came after the portal had closed: no device record is written',
+      ],
+    },
+  ],
+  [
+    'a token refreshed twice while the portal is open: the record is written with each',
+    [
+      { token: 'token-0' },
+      'portal opens',
+      { refresh: 'token-1' },
+      { wait: 60_000 },
+      { refresh: 'token-2' },
+      'sign out',
+      { refresh: 'token-3' },
+    ],
+    { portalToken: 'token-0', writes: ['token-0', 'token-1', 'token-2'], lines: [] },
+  ],
+  [
+    'a refresh while the late token is awaited: the older answer does not replace it',
+    [{ wait: 5000 }, 'portal opens', { refresh: 'token-new' }, { token: 'token-old' }],
+    { portalToken: '', writes: ['token-new'], lines: [LATE] },
+  ],
+])('%s', async (_name, steps, outcome) => {
+  const app: TestApp = await renderApp(
+    (made) => {
+      made.firebase.autoToken = undefined;
+    },
+    { his: hisAt(his.url), tokenWaitMs: TOKEN_WAIT_MS },
+  );
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  fireEvent.changeText(screen.getByTestId('email'), 'alice@velmora.test');
+  fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
+  fireEvent.press(screen.getByTestId('log-in'));
+  await until(() => app.log.some((line) => line.startsWith('receiveData == ')));
+
+  for (const step of steps) {
+    if (step === 'portal opens') await until(() => portals().length === 1);
+    else if (step === 'sign out') {
+      await act(async () => app.webViews.last.visit(`${his.url}/his/outpatient/signout.csp`));
+      expect(portals()).toEqual([]);
+    } else if ('wait' in step) await wait(step.wait);
+    else if ('token' in step)
+      await act(async () => app.firebase.tokenAnswers[0]?.resolve(step.token));
+    else await act(async () => app.firebase.refreshToken(step.refresh));
+    await until(() => true);
+  }
+  // Whatever is still to come has had its chance.
+  await until(() => true);
+  await wait(0);
+
+  expect(app.firestore.writes.map((write) => write.record.token)).toEqual(outcome.writes);
+  for (const write of app.firestore.writes) expect(write.documentId).toBe('MRN-1001');
+  expect(
+    app.log.filter(
+      (line) => /device token|device record/.test(line) && !line.startsWith('iosToken'),
+    ),
+  ).toEqual(outcome.lines);
+  const opened = app.log.some((line) => line.startsWith('receiveData == '));
+  expect(opened).toBe(true);
+  if (!steps.includes('sign out'))
+    expect(portals().map((entry) => entry.deviceToken)).toEqual([outcome.portalToken]);
+  // A closed portal follows no token: nothing is left listening.
+  if (steps.includes('sign out')) expect(app.firebase.tokenRefreshListeners.size).toBe(0);
+});
