@@ -111,31 +111,42 @@ async function inPool(tasks, limit) {
 }
 
 /**
- * The Jest benchmarks, with their own config; their numbers come back as files.
- * @param {string} resultsDir
- * @param {number} runs
+ * Runs Node on `args` in the project, with `env` added; fails with the end of
+ * its output, naming `what`, when it does not exit 0.
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @param {string} what
  */
-function runJestBenches(resultsDir, runs) {
-  const jest = require.resolve('jest/bin/jest', { paths: [ROOT] });
+function runNode(args, env, what) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [jest, '--config', path.join(__dirname, 'jest.config.js'), '--runInBand', '--silent'],
-      {
-        cwd: ROOT,
-        env: { ...process.env, BENCH_RESULTS_DIR: resultsDir, BENCH_RUNS: String(runs) },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code === 0) resolve(undefined);
-      else reject(new Error(`The Jest benchmarks failed (exit ${code})\n${output.slice(-4000)}`));
+      else reject(new Error(`${what} failed (exit ${code})\n${output.slice(-4000)}`));
     });
   });
+}
+
+/**
+ * The Jest benchmarks, with their own config; their numbers come back as files.
+ * @param {string} resultsDir
+ * @param {number} runs
+ */
+function runJestBenches(resultsDir, runs) {
+  const jest = require.resolve('jest/bin/jest', { paths: [ROOT] });
+  return runNode(
+    [jest, '--config', path.join(__dirname, 'jest.config.js'), '--runInBand', '--silent'],
+    { BENCH_RESULTS_DIR: resultsDir, BENCH_RUNS: String(runs) },
+    'The Jest benchmarks',
+  );
 }
 
 /** The most the reply decode may take, as a multiple of the platform's TextDecoder and JSON.parse. */
@@ -147,25 +158,11 @@ const DECODE_GOAL = 4;
  * @param {number} runs
  */
 function runDecodeBench(resultsDir, runs) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'decode.ts'), path.join(resultsDir, 'decode.json')],
-      {
-        cwd: ROOT,
-        env: { ...process.env, BENCH_RUNS: String(runs) },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) resolve(undefined);
-      else reject(new Error(`The decode benchmark failed (exit ${code})\n${output.slice(-4000)}`));
-    });
-  });
+  return runNode(
+    ['--import', 'tsx', path.join(__dirname, 'decode.ts'), path.join(resultsDir, 'decode.json')],
+    { BENCH_RUNS: String(runs) },
+    'The decode benchmark',
+  );
 }
 
 /** @param {string} dir @param {string} name */
