@@ -32,7 +32,7 @@ const domElement = (view: View | null): HTMLElement | null =>
 /**
  * Moves the focus to a control: the keyboard's on the web, the screen
  * reader's on phones (react-native Libraries/Components/AccessibilityInfo/
- * AccessibilityInfo.js 444-462: the "focus" event is what
+ * AccessibilityInfo.js 448-467: the "focus" event is what
  * setAccessibilityFocus sends, for a host instance).
  */
 function focusControl(control: View | null): void {
