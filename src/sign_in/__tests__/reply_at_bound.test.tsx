@@ -49,9 +49,9 @@ afterAll(() => his.close());
 
 /**
  * The longest a due timer may wait while such a reply is handled, by build.
- * In Jest on a busy machine the decode holds the thread up to some hundreds
- * of milliseconds, a development build's two log lines of the whole reply as
- * much again; a reply at the bound (8 MiB then) used to hold it 11 s.
+ * In Jest the decode holds the thread up to some hundreds of milliseconds, a
+ * development build's two log lines of the whole reply as much again; a reply
+ * at the bound (8 MiB then) used to hold it 11 s.
  */
 it.each<[string, number]>([
   ['release', 1500],
@@ -67,15 +67,25 @@ it.each<[string, number]>([
     );
     // A timer chain from before the reply until the portal opens: each link is
     // due at once, so its wait is how long the thread was held.
+    // A wait is the lesser of the wall time and the process's CPU time since
+    // the link was due: on a machine busy with other work the wall time
+    // stretches while the thread waits for a core, and the CPU time counts
+    // only what this process did (it exceeds the wall time only by the
+    // engine's own helper threads, which the wall time then bounds).
     let longestWait = 0;
     let ticking = true;
-    const tick = (dueAt: number) => {
-      longestWait = Math.max(longestWait, Date.now() - dueAt);
-      const next = Date.now();
-      if (ticking) setTimeout(() => tick(next), 0);
+    type Due = { wall: number; cpu: number };
+    const now = (): Due => {
+      const { user, system } = process.cpuUsage();
+      return { wall: Date.now(), cpu: (user + system) / 1000 };
+    };
+    const tick = (due: Due) => {
+      const at = now();
+      longestWait = Math.max(longestWait, Math.min(at.wall - due.wall, at.cpu - due.cpu));
+      if (ticking) setTimeout(() => tick(now()), 0);
     };
     requested = () => {
-      const first = Date.now();
+      const first = now();
       setTimeout(() => tick(first), 0);
     };
 
