@@ -1,7 +1,7 @@
 /**
  * The same-libraries floor: a plain app of the app's own libraries, imported
  * the way the app imports them on each platform, drawing the same widgets and
- * walking the same sign-in road (bench/run.js puts this folder in a temporary
+ * walking the same sign-in road (bench/project_copy.js puts this folder in a temporary
  * copy of the project, with Expo's default Metro config). Its sizes and times
  * are what those libraries cost before the app does anything of its own.
  */

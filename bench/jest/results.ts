@@ -1,5 +1,5 @@
 /**
- * Where a Jest benchmark leaves its numbers for bench/run.js: one JSON file
+ * Where a Jest benchmark leaves its numbers for bench/over_fakes.js: one JSON file
  * per benchmark in BENCH_RESULTS_DIR (printed instead when it is not set).
  */
 import fs from 'node:fs';
