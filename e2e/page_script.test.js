@@ -1,7 +1,9 @@
 // @ts-check
 /**
- * Android's page script (src/platform/native/page_script.ts) in Chromium, the
- * engine of Android's system web view: two local sites stand for the HIS and
+ * Android's page script in Chromium, the engine of Android's system web view,
+ * as the app injects it: the text of src/platform/native/page_script_text.ts
+ * (compiled from page_script_source.ts), through pageScript(), the function
+ * the Android binding calls: two local sites stand for the HIS and
  * another site, the library's message bridge is a stand-in that records what
  * the script reports, and each server records what reached it.
  */

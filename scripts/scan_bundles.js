@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-/* global __dirname */
+/* global __dirname, Buffer */
 /**
  * Exports the app for android, ios and web as a release build and checks that
  * no log line can leave it: the e-mail, patient names and message texts must
@@ -28,6 +28,10 @@
  * It also checks that a phone bundle holds one URL class: the one Expo's
  * runtime installs as the global URL, and not the polyfill RNFirebase
  * Firestore imports, which would replace it (metro.config.js leaves it out).
+ *
+ * And that Android's release bytecode holds the page script's text
+ * (scripts/page_script_text.js): the Android bundle is compiled to Hermes
+ * bytecode as the export does it, and the text must stand in it as written.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -35,6 +39,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { parse } = require('@babel/parser');
+const { compiledScript } = require('./page_script_text');
 const { releaseBuildEnv } = require('./release_env');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -52,6 +57,40 @@ const PHONE_URL_CLASS = {
 };
 /** @type {Record<string, typeof PHONE_URL_CLASS>} */
 const URL_CLASS = { android: PHONE_URL_CLASS, ios: PHONE_URL_CLASS };
+
+/** Per platform, text its release bytecode must hold as written: what the app injects into pages. */
+/** @type {Record<string, { what: string, text: () => string }>} */
+const BYTECODE_TEXT = {
+  android: { what: "the page script's text", text: () => compiledScript() },
+};
+const HERMESC = { linux: 'linux64-bin/hermesc', darwin: 'osx-bin/hermesc' };
+
+/**
+ * The Hermes bytecode of a bundle, compiled as the export compiles it
+ * (@expo/metro-config, build/serializer/exportHermes.js: `hermesc -emit-binary
+ * -O`, the hermesc of the hermes-compiler package that react-native takes).
+ * @param {string} bundle
+ * @returns {Buffer}
+ */
+function hermesBytecode(bundle) {
+  const host = /** @type {Record<string, string>} */ (HERMESC)[process.platform];
+  if (host === undefined) throw new Error(`no hermesc for ${process.platform}`);
+  const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [ROOT] }));
+  const compiler = path.dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [reactNative] }),
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-hbc-'));
+  try {
+    const out = path.join(dir, 'index.hbc');
+    const args = ['-emit-binary', '-O', '-out', out, bundle];
+    // Its warnings name undeclared globals of the libraries: not this check's business.
+    const run = spawnSync(path.join(compiler, 'hermesc', host), args, { stdio: 'ignore' });
+    if (run.status !== 0) throw new Error(`hermesc failed (${run.status ?? run.signal})`);
+    return fs.readFileSync(out);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** The app's own code: the project's files that are not installed packages. */
 function isAppSource(/** @type {string} */ source) {
@@ -263,6 +302,13 @@ function main() {
           if (holds(prefix)) missing.push(`a second URL class (${prefix}) is in the bundle`);
         if (missing.length === 0)
           console.log(`ok   ${platform}: one URL class, the runtime's (whatwg-url-minimum)`);
+      }
+      const kept = BYTECODE_TEXT[platform];
+      if (kept !== undefined) {
+        const text = Buffer.from(kept.text(), 'utf8');
+        if (bundles.some((bundle) => hermesBytecode(bundle).includes(text)))
+          console.log(`ok   ${platform}: its Hermes bytecode holds ${kept.what} as written`);
+        else missing.push(`its Hermes bytecode does not hold ${kept.what}`);
       }
       for (const f of missing) console.log(`FAIL ${platform}: ${f}`);
       failed += missing.length;

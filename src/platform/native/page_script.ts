@@ -14,7 +14,11 @@
  * The library runs it from onPageStarted (RNCWebViewClient.java 84-91,
  * RNCWebView.java 311-318) with evaluateJavascript, which does not wait for
  * the page's own scripts: a form a page sends as it loads may go unseen.
+ *
+ * The script itself is page_script_source.ts; this module holds what the
+ * binding makes of it: the injected text, and the reading of its reports.
  */
+import { PAGE_SCRIPT_FUNCTION } from './page_script_text';
 
 /** What the page script reports through the library's message bridge. */
 export type PageReport =
@@ -27,80 +31,14 @@ export type PageReport =
     }
   | { readonly velmoraWebView: 'history'; readonly url: string };
 
-/** The script for a web view whose pages stay in `origins`. */
+/**
+ * The script for a web view whose pages stay in `origins`, as text: a release
+ * build runs Hermes bytecode, which keeps no function's source, so the
+ * function (page_script_source.ts) is compiled to a string beforehand
+ * (scripts/page_script_text.js).
+ */
 export function pageScript(origins: readonly string[]): string {
-  return `(function () {
-  if (window.__velmoraPageScript) return;
-  window.__velmoraPageScript = true;
-  var origins = ${JSON.stringify(origins)};
-  function send(report) {
-    var bridge = window.ReactNativeWebView;
-    if (bridge && bridge.postMessage) bridge.postMessage(JSON.stringify(report));
-  }
-  function resolved(address) {
-    try {
-      return new URL(address, document.baseURI);
-    } catch (notAnAddress) {
-      return null;
-    }
-  }
-  function namesFrame(target) {
-    var named = document.getElementsByName(target);
-    for (var i = 0; i < named.length; i++) {
-      if (/^(IFRAME|FRAME|OBJECT)$/.test(named[i].tagName)) return true;
-    }
-    return false;
-  }
-  function formReport(form, submitter) {
-    function given(name) {
-      return submitter && submitter.hasAttribute && submitter.hasAttribute(name);
-    }
-    var action = resolved(given('formaction') ? submitter.formAction : form.action);
-    var method = String(given('formmethod') ? submitter.formMethod : form.method).toLowerCase();
-    var target = given('formtarget') ? submitter.formTarget : form.target;
-    if (method === 'dialog' || (target && namesFrame(target))) return null;
-    if (action !== null && action.protocol === 'javascript:') return null;
-    return {
-      velmoraWebView: 'form',
-      action: action === null ? String(form.action) : action.href,
-      method: method === 'post' ? 'post' : 'get',
-      sent: action !== null && origins.indexOf(action.origin) !== -1,
-    };
-  }
-  window.addEventListener(
-    'submit',
-    function (event) {
-      var form = event.target;
-      if (!(form instanceof HTMLFormElement)) return;
-      var report = formReport(form, event.submitter);
-      if (report === null) return;
-      if (!report.sent) {
-        event.preventDefault();
-        send(report);
-      } else if (report.method === 'post') {
-        setTimeout(function () {
-          if (!event.defaultPrevented) send(report);
-        }, 0);
-      }
-    },
-    true
-  );
-  var submit = HTMLFormElement.prototype.submit;
-  HTMLFormElement.prototype.submit = function () {
-    var report = formReport(this, null);
-    if (report !== null && (!report.sent || report.method === 'post')) send(report);
-    if (report !== null && !report.sent) return;
-    return submit.call(this);
-  };
-  ['pushState', 'replaceState'].forEach(function (name) {
-    var original = history[name];
-    history[name] = function (state, title, url) {
-      var address = url === undefined || url === null ? location : resolved(url);
-      if (address !== null) send({ velmoraWebView: 'history', url: address.href });
-      return original.apply(this, arguments);
-    };
-  });
-})();`;
+  return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(origins)});`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -13,6 +13,9 @@ import { Linking, Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { libraryProps, NativeWebView, OPTION_TABLE } from '../web_view';
+import { ALL_PLATFORMS } from '../web_view_options';
+import { platformWebView as android } from '../web_view_platform.android';
+import { platformWebView as ios } from '../web_view_platform.ios';
 import { captureLog } from '../../log.fake';
 import type { NavigationDecision, WebViewHandle, WebViewOptions } from '../../web_view';
 
@@ -115,7 +118,18 @@ describe(`on ${platform}`, () => {
     renderBinding();
     const props = nativeView().props as Record<string, unknown>;
     for (const name of NEVER_PASSED) expect(props[name]).toBeUndefined();
-    expect(props.dataDetectorTypes).toEqual(platform === 'ios' ? ['none'] : 'none');
+    expect(props.dataDetectorTypes).toEqual(platform === 'ios' ? ['none'] : undefined);
+  });
+
+  it("reads the rows for all platforms and its own platform's, and none of the other's", () => {
+    renderBinding();
+    const own = platform === 'android' ? android.options : ios.options;
+    const other = platform === 'android' ? ios.options : android.options;
+    expect(OPTION_TABLE).toEqual([...ALL_PLATFORMS, ...own]);
+    const props = screen.UNSAFE_getByType(WebView).props as Record<string, unknown>;
+    const otherNames = other.flatMap((row) => Object.keys(row.props({ pageZoom: true })));
+    expect(otherNames.length).toBeGreaterThan(0);
+    for (const name of otherNames) expect([name, props[name]]).toEqual([name, undefined]);
   });
 
   it('runs the page script on Android in the top frame only, with the screen origins', () => {
@@ -137,8 +151,13 @@ describe(`on ${platform}`, () => {
     const zoomless = libraryProps({ pageZoom: false });
     const zoomable = libraryProps({ pageZoom: true });
     expect(screen.UNSAFE_getByType(WebView).props).toMatchObject(zoomless);
-    expect(nativeView().props).toMatchObject({ setBuiltInZoomControls: false });
-    expect({ ...zoomable, setBuiltInZoomControls: false }).toEqual(zoomless);
+    // iOS has no pinch zoom setting: its web view's zoom scale is 1 to 1 on every screen.
+    if (platform === 'android') {
+      expect(nativeView().props).toMatchObject({ setBuiltInZoomControls: false });
+      expect({ ...zoomable, setBuiltInZoomControls: false }).toEqual(zoomless);
+    } else {
+      expect(zoomable).toEqual(zoomless);
+    }
   });
 
   it.each<[string, string, boolean | undefined, boolean, boolean]>([
@@ -185,7 +204,7 @@ describe(`on ${platform}`, () => {
     view.rerender('https://his.velmora.example/other.csp', { pageZoom: false });
     expect(nativeView().props).toMatchObject({
       source: { uri: SIGN_UP },
-      setBuiltInZoomControls: true,
+      ...(platform === 'android' ? { setBuiltInZoomControls: true } : {}),
     });
     expect(view.handles).toHaveLength(1);
   });

@@ -1,0 +1,254 @@
+/**
+ * The web view on Android: its group of the option set, and its record of
+ * page starts (paths under node_modules/react-native-webview).
+ *
+ * Android sends a load start only from doUpdateVisitedHistory
+ * (android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java
+ * 73-82): one per entry of the visited history, so none for a redirect hop,
+ * and one for each pushState and replaceState (upstream issues 939, 2022 and
+ * 3153, closed unfixed). The navigation decision, shouldOverrideUrlLoading
+ * (93-147, to JavaScript through the messaging module, src/WebView.android.tsx
+ * 45-56 and 189-204), is asked about GET navigations of pages and each GET
+ * redirect hop, the entry page's included; the system web view does not ask
+ * about the load the app starts, history moves, reloads, form posts or the
+ * hops of a 307/308 redirect of a post. Its thread waits at most 250 ms for
+ * the answer and then loads anyway (42, 107-119), so the binding answers and
+ * reports synchronously. So on Android the binding reports: the entry
+ * address when the web view is created (its redirect would hide it, and the
+ * screens know it in this very form); each navigation the link rule lets
+ * load; each form post its page script (page_script.ts) reports; and a load
+ * start that nothing announced, when its page is loading (`loading` is the
+ * progress short of 100, 320), follows a navigation still under way, or
+ * failed (an error page: the failure comes first and `loading` is false,
+ * 237-257): a back/forward move, a reload, the end of a 307 of a post. Such
+ * a page is put to the link rule as it commits; one it would not load is
+ * stopped and stepped back from. A history API call says `loading: false`
+ * once its page has loaded, and the page script reports it beforehand while
+ * the page still loads. A navigation that never commits (a download, a 204,
+ * a refused hop) ends with progress 1 (RNCWebChromeClient.java 127-141) or
+ * the refusal, and is forgotten.
+ *
+ * The library hands on no redirect flag (143-147): a navigation asked about
+ * while one the binding let go is still under way counts as its hop.
+ * What Android does not show: the hops between a post and the page its
+ * 307/308 ends on, and a form or history move a page makes before the page
+ * script runs. A frame's navigation that the system asks about counts as a
+ * page start: the library sends no isTopFrame here.
+ */
+import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
+
+import { pageReport, pageScript } from './page_script';
+import { none, type OptionRow } from './web_view_options';
+import type {
+  NativeEventOf,
+  NavigationRecord,
+  RecordScreen,
+  WebViewPlatform,
+} from './web_view_platform';
+import type { NavigationCause, NavigationDecision } from '../web_view';
+
+/** Android's group of the option set. */
+const ANDROID: readonly OptionRow[] = [
+  {
+    group: 'Android',
+    setting: 'embedding: a native view in the view hierarchy',
+    props: none,
+    note: 'React Native always places the native view into the hierarchy',
+  },
+  {
+    group: 'Android',
+    setting: 'DOM storage and database storage: on',
+    props: () => ({ domStorageEnabled: true }),
+    note: 'no prop for setDatabaseEnabled',
+  },
+  {
+    group: 'Android',
+    setting: 'cross-site cookies: accepted',
+    props: () => ({ thirdPartyCookiesEnabled: true }),
+  },
+  {
+    group: 'Android',
+    setting: 'cache mode: the platform default (-1)',
+    props: () => ({ cacheMode: 'LOAD_DEFAULT' }),
+  },
+  {
+    group: 'Android',
+    setting: 'built-in zoom: pinch zoom where page zoom is supported; zoom buttons hidden',
+    props: ({ pageZoom }) => ({ setBuiltInZoomControls: pageZoom, setDisplayZoomControls: false }),
+  },
+  { group: 'Android', setting: 'text zoom: 100 %', props: () => ({ textZoom: 100 }) },
+  {
+    group: 'Android',
+    setting: 'wide viewport and overview mode: on',
+    props: () => ({ scalesPageToFit: true }),
+  },
+  {
+    group: 'Android',
+    setting: 'mixed HTTP and HTTPS content: the platform default',
+    props: none,
+    note: 'no mixedContentMode: the library starts at MIXED_CONTENT_NEVER_ALLOW, the default',
+  },
+  {
+    group: 'Android',
+    setting: 'safe browsing: on',
+    props: none,
+    note: 'no prop; the system web view has it on by default',
+  },
+  { group: 'Android', setting: 'geolocation: on', props: () => ({ geolocationEnabled: true }) },
+  {
+    group: 'Android',
+    setting: 'saving of form data: on',
+    props: () => ({ saveFormDataDisabled: false }),
+  },
+  {
+    group: 'Android',
+    setting: 'multiple windows: off (a window a page opens loads in the same web view)',
+    props: () => ({ setSupportMultipleWindows: false }),
+  },
+  {
+    group: 'Android',
+    setting: "error page: the platform's own",
+    props: none,
+    note: "onError prevents the library's own error view",
+  },
+];
+
+/** The same address, however either form writes it. */
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
+/** What a load start is: a page start reported already, a history move, or a new page. */
+type LoadStart = 'reported' | 'history move' | 'new page';
+
+/** The navigations under way, and which of the library's load starts are page starts not yet reported. */
+class AndroidRecord implements NavigationRecord {
+  readonly props: Partial<LibraryWebViewProps>;
+  /**
+   * The page starts reported since the last load start. Several: the library
+   * sends no isTopFrame on Android, so a frame's navigation may be decided
+   * between a page's decision and its load start.
+   */
+  private announced: string[];
+  /** A navigation the binding let go has not yet committed a page. */
+  private underWay = true;
+  /** The address of a load that failed since the last load start. */
+  private failed: string | null = null;
+  /** Addresses the page script saw set through the history API since the last load start. */
+  private moves: string[] = [];
+
+  /** The entry address is reported when the web view is created; its load is under way. */
+  constructor(
+    private readonly initialUrl: string,
+    inAppOrigins: readonly string[],
+    private readonly screen: RecordScreen,
+  ) {
+    this.announced = [initialUrl];
+    // The page script in the top frame, and its messages. Not part of the
+    // option set: iOS asks about every navigation.
+    this.props = {
+      injectedJavaScriptBeforeContentLoaded: pageScript(inAppOrigins),
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      onMessage: (event) => this.messaged(event.nativeEvent.data),
+    };
+  }
+
+  /**
+   * Android never reports the entry address when its page redirects: the
+   * screens see it first, as on iOS, in the very form they built it.
+   */
+  created(): void {
+    this.screen.report(this.initialUrl);
+  }
+
+  /** A navigation asked about while one the binding let go is under way is its redirect hop. */
+  cause(): NavigationCause {
+    return this.underWay ? 'redirect' : 'tap';
+  }
+
+  /** A navigation the link rule lets load is reported now. */
+  decided({ url }: { readonly url: string }, decision: NavigationDecision): void {
+    if (decision === 'load') {
+      this.announced.push(url);
+      this.underWay = true;
+      this.screen.report(url);
+    } else if (this.underWay) {
+      // A refused hop ends its navigation: nothing of it commits.
+      this.announced = [];
+      this.underWay = false;
+    }
+  }
+
+  loadStarted(event: NativeEventOf<'onLoadStart'>): void {
+    const { url, loading } = event;
+    const address = typeof url === 'string' ? url : null;
+    if (this.kind(address, loading) !== 'new page') return;
+    // No decision announced this page: the link rule decides it now, and a
+    // page it would not load is stopped and left.
+    if (address !== null && this.screen.decide(address, 'redirect') !== 'load') {
+      this.screen.stopLoading();
+      if (event.canGoBack) this.screen.goBack();
+      return;
+    }
+    this.screen.report(address);
+  }
+
+  loadFinished(): void {}
+
+  /** Loading stopped: a navigation that committed no page (a download, a 204) is over. */
+  loadStopped(): void {
+    this.announced = [];
+    this.underWay = false;
+  }
+
+  loadFailed(event: NativeEventOf<'onError'>): void {
+    this.failed = event.url ?? null;
+  }
+
+  /**
+   * A load start commits a page, so the navigations before it are over.
+   * `loading` is false once the page has loaded or failed (320): for a page
+   * whose load failed (the error page) and for a history move.
+   */
+  private kind(url: string | null, loading: boolean | undefined): LoadStart {
+    const announced = this.announced.splice(0);
+    const moves = this.moves.splice(0);
+    const underWay = this.underWay;
+    const failed = this.failed;
+    this.underWay = false;
+    this.failed = null;
+    if (url === null) return loading === true ? 'new page' : 'history move';
+    if (announced.some((address) => sameAddress(url, address))) return 'reported';
+    if (failed !== null && sameAddress(url, failed)) return 'new page';
+    if (moves.some((address) => sameAddress(url, address))) return 'history move';
+    return underWay || loading === true ? 'new page' : 'history move';
+  }
+
+  /** A report of the page script (RNCWebView.java 327-366). */
+  private messaged(data: unknown): void {
+    const report = pageReport(data);
+    if (report === null) return;
+    if (report.velmoraWebView === 'history') {
+      this.moves.push(report.url);
+      return;
+    }
+    // The web view itself asks about a GET form it lets go.
+    if (report.sent && report.method === 'get') return;
+    const decision = this.screen.decide(report.action, 'form');
+    if (!report.sent || decision !== 'load') return;
+    // The page script let a form post go; it is reported now.
+    this.announced.push(report.action);
+    this.underWay = true;
+    this.screen.report(report.action);
+  }
+}
+
+export const platformWebView: WebViewPlatform = {
+  options: ANDROID,
+  record: (initialUrl, inAppOrigins, screen) => new AndroidRecord(initialUrl, inAppOrigins, screen),
+};

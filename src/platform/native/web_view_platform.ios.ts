@@ -1,0 +1,159 @@
+/**
+ * The web view on iOS: its group of the option set, and its record of page
+ * starts (paths under node_modules/react-native-webview).
+ *
+ * iOS already reports what the screens watch, and the binding passes it on.
+ * Every top-frame navigation (the first load, each redirect hop, links, form
+ * posts, back/forward) is asked about in decidePolicyForNavigationAction
+ * (apple/RNCWebViewImpl.m 1328-1405; the top frame is `isTopFrame`, 1348),
+ * and its load start is sent once the app has said yes (1366-1386). There is
+ * no didStartProvisionalNavigation handler; pushState and replaceState come
+ * only as a load finish, through the library's history shim (775-783,
+ * 1842-1860). A link that opens a window is asked about without a target
+ * frame (1349-1351) and, once allowed, its load start is sent; WebKit then
+ * asks for the window, and the library loads the request in this web view
+ * (390-404), which is asked about and reported again: the record drops the
+ * first load start, so the page is reported once.
+ *
+ * A navigation asked about while one the binding let go is still under way
+ * counts as its hop, so a link tapped before its page has finished loading
+ * counts as a hop too.
+ */
+import { none, type OptionRow } from './web_view_options';
+import type {
+  NavigationRecord,
+  NavigationRequest,
+  NativeEventOf,
+  RecordScreen,
+  WebViewPlatform,
+} from './web_view_platform';
+import type { NavigationCause, NavigationDecision } from '../web_view';
+
+/** iOS's group of the option set. */
+const IOS: readonly OptionRow[] = [
+  {
+    group: 'iOS',
+    setting: 'inline media playback, AirPlay, picture in picture: allowed',
+    props: () => ({
+      allowsInlineMediaPlayback: true,
+      allowsAirPlayForMediaPlayback: true,
+      allowsPictureInPictureMediaPlayback: true,
+    }),
+  },
+  {
+    group: 'iOS',
+    setting: 'back and forward swipe gestures: on',
+    props: () => ({ allowsBackForwardNavigationGestures: true }),
+  },
+  { group: 'iOS', setting: 'link preview: on', props: () => ({ allowsLinkPreview: true }) },
+  {
+    group: 'iOS',
+    setting: 'fraudulent-website warning: on',
+    props: () => ({ fraudulentWebsiteWarningEnabled: true }),
+  },
+  { group: 'iOS', setting: 'shared cookies: off', props: () => ({ sharedCookiesEnabled: false }) },
+  {
+    group: 'iOS',
+    setting: 'data detectors: none',
+    props: () => ({ dataDetectorTypes: 'none' }),
+  },
+  {
+    group: 'iOS',
+    setting:
+      'zoom scale 1 to 1, page zoom 1; scroll to top on a status bar tap; no forced bouncing',
+    props: none,
+    note: "no props: WebKit's and UIKit's own values are these",
+  },
+  {
+    group: 'iOS',
+    setting: 'content inset adjustment: never',
+    props: () => ({ contentInsetAdjustmentBehavior: 'never' }),
+  },
+  {
+    group: 'iOS',
+    setting: 'paging, directional lock: off',
+    props: () => ({ pagingEnabled: false, directionalLockEnabled: false }),
+  },
+  {
+    group: 'iOS',
+    setting: 'navigation limited to app-bound domains, Apple Pay: off',
+    props: () => ({ limitsNavigationsToAppBoundDomains: false, enableApplePay: false }),
+  },
+];
+
+/** The request is a link's that opens a window (the library's types lack the field). */
+function opensWindow(request: object): boolean {
+  return 'hasTargetFrame' in request && request.hasTargetFrame === false;
+}
+
+/** Which navigations the patient tapped, and which load starts are of a window's request rather than of a page. */
+class IosRecord implements NavigationRecord {
+  readonly props = {};
+  /** A top-frame navigation the binding let go has not finished or failed. */
+  private underWay = false;
+  /** Windows a link opens: the library loads them in this web view, asked about anew. */
+  private windows: string[] = [];
+
+  constructor(private readonly screen: RecordScreen) {}
+
+  created(): void {}
+
+  /**
+   * How a navigation came about: WebKit's navigation type (RNCWebViewImpl.m
+   * 1337-1344), where a link the patient activated is "click". A request made
+   * while a navigation the binding let go is still loading is its redirect
+   * hop whatever its type: WebKit may name a hop after the navigation it
+   * belongs to.
+   */
+  cause({ navigationType: type }: NavigationRequest): NavigationCause {
+    if (type === 'formsubmit' || type === 'formresubmit') return 'form';
+    return type === 'click' && !this.underWay ? 'tap' : 'redirect';
+  }
+
+  /**
+   * A link that opens a window is asked about without a target frame
+   * (RNCWebViewImpl.m 1349); the library then loads it in this web view
+   * (390-404), asked about once more, and that load start is the page's.
+   */
+  decided(request: NavigationRequest, decision: NavigationDecision): void {
+    if (decision === 'load') {
+      this.underWay = true;
+      if (opensWindow(request)) this.windows.push(request.url);
+    } else if (this.underWay && decision === 'refuse') {
+      this.underWay = false;
+    }
+  }
+
+  /** A page's load start is reported; the one after a window's request is not. */
+  loadStarted({ url }: NativeEventOf<'onLoadStart'>): void {
+    const address = typeof url === 'string' ? url : null;
+    const index = address === null ? -1 : this.windows.indexOf(address);
+    if (index !== -1) {
+      this.windows.splice(index, 1);
+      return;
+    }
+    this.screen.report(address);
+  }
+
+  loadFinished(): void {
+    this.underWay = false;
+  }
+
+  /**
+   * iOS's estimatedProgress (RNCWebViewImpl.m 703-713): a navigation that
+   * committed nothing, a download, is over, and iOS sends no error for it
+   * (1489-1503).
+   */
+  loadStopped(): void {
+    this.underWay = false;
+  }
+
+  loadFailed(): void {
+    this.underWay = false;
+  }
+}
+
+export const platformWebView: WebViewPlatform = {
+  options: IOS,
+  record: (_initialUrl, _inAppOrigins, screen) => new IosRecord(screen),
+};
