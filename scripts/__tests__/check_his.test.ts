@@ -18,7 +18,7 @@ import { encodeQueryValue } from '../../src/his/query_encoding';
 import { testFetch } from '../../src/platform/http.fake';
 import { findSignOut, type SignOut } from '../check_his/links';
 import { parseInvocation, runCheck } from '../check_his/main';
-import { UsageError } from '../check_his/options';
+import { keptByNpm, keptByNpmNote, UsageError } from '../check_his/options';
 import { CHECKS, type CheckId, type Result } from '../check_his/rows';
 import { platformView } from '../check_his/platform_view';
 import { BODY_LIMIT_TEXT, type NodeFetch } from '../check_his/wire';
@@ -77,13 +77,21 @@ async function check(args: readonly string[], env: Record<string, string> = {}, 
 /** The table's text with its wrapped lines joined again, as one line a row would read. */
 const unwrap = (table: string) => table.replace(/\n +/g, ' ');
 
+/** The environment of a command started here, as if from a shell: not under the npm that runs the tests. */
+const shellEnv = () =>
+  Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('npm_config_') && name !== 'npm_lifecycle_event',
+    ),
+  ) as NodeJS.ProcessEnv;
+
 /** Runs `npm run check:his` as the provider's IT would, without npm's banner. */
 const runCli = (args: readonly string[], stdin: string, env: Record<string, string> = {}) =>
   new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, '../check_his/main.ts'), ...args],
-      { env: { ...process.env, HIS_CHECK_PASSWORD: '', ...env }, timeout: 60_000 },
+      { env: { ...shellEnv(), HIS_CHECK_PASSWORD: '', ...env }, timeout: 60_000 },
       (error, stdout, stderr) =>
         resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr }),
     );
@@ -396,6 +404,175 @@ describe('fault switches: the row that flags each fault', () => {
   });
 });
 
+describe('what the check cannot tell, it says it did not check', () => {
+  it.each<[string, string, Result, RegExp]>([
+    [
+      'x',
+      'portal-echo',
+      'skip',
+      /^not checked: a password of 1 character may stand in any address/,
+    ],
+    [
+      'abc',
+      'portal-echo',
+      'skip',
+      /^not checked: a password of 3 characters may .*; check with a test account whose password has 4 characters or more$/,
+    ],
+    ['abcd', 'portal-echo', 'fail', /^the redirect from .* carries the password/],
+    ['abcd', 'portal-clean', 'ok', /^neither carries it$/],
+    // The portal entry sends it trimmed, as the app does: that is the password the HIS echoes.
+    ['  Echo-me-42  ', 'portal-echo', 'fail', /^the redirect from .* carries the password/],
+    [' ab  ', 'portal-echo', 'skip', /^not checked: a password of 2 characters \(once trimmed/],
+  ])('a password of %j against %s: the echo row is %s', async (pass, account, result, observed) => {
+    const run = await check(['--email', `${account}@fault.test`], { HIS_CHECK_PASSWORD: pass });
+    expect(run.row('portal.echo')).toMatchObject({
+      result,
+      observed: expect.stringMatching(observed),
+    });
+  });
+
+  it.each<[string, readonly string[], Record<string, string>]>([
+    ['no test account', [], {}],
+    ['an e-mail without a password', ['--email', alice.email], {}],
+    ['a refused test account', ['--email', alice.email], { HIS_CHECK_PASSWORD: 'Not-hers-1' }],
+    [
+      'a one-character password',
+      ['--email', 'portal-clean@fault.test'],
+      { HIS_CHECK_PASSWORD: 'x' },
+    ],
+    [
+      'a portal without a sign-out',
+      ['--email', 'portal-no-signout@fault.test'],
+      { HIS_CHECK_PASSWORD: 'Any-pass-1' },
+    ],
+    ['a failing login', ['--email', 'status-500@fault.test'], { HIS_CHECK_PASSWORD: 'Any-pass-1' }],
+  ])('%s: every row not checked says so and why', async (_name, args, env) => {
+    const run = await check(args, env);
+    for (const row of run.rows.filter((candidate) => candidate.result === 'skip')) {
+      // The refused account is a verdict of its own, named on its row.
+      if (row.id === 'account.statusCode' && run.accountRefused) continue;
+      expect(row.observed).toMatch(/^not checked: ./);
+    }
+    expect(unwrap(run.table)).toMatch(/ fail, [1-9]\d* not checked: /);
+  });
+
+  it('an e-mail without a password names the missing password', async () => {
+    const run = await check(['--email', alice.email]);
+    expect(run.row('portal.status').observed).toBe(
+      "not checked: give the test account's password (--password-stdin or HIS_CHECK_PASSWORD)",
+    );
+  });
+
+  /** A stand-in whose portal home is `html`, and whose answers `answer` may take over. */
+  async function portalWith(
+    html: string | null,
+    answer: (record: { path: string; method: string }, res: http.ServerResponse) => boolean = () =>
+      false,
+  ) {
+    const server = await startHisServer({
+      routes: [
+        (req, res, record) => {
+          if (answer(record, res)) return true;
+          if (html === null || record.path !== '/his/outpatient/portal/index.csp') return false;
+          if (req.headers.cookie === undefined) return false;
+          res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
+          res.end(html);
+          return true;
+        },
+        createHisPortal().route,
+      ],
+    });
+    return server;
+  }
+
+  it.each([
+    [
+      'a <select>',
+      '<select name="reason"><option>done</option></select>',
+      /has a <select> "reason"/,
+    ],
+    ['a <textarea>', '<textarea name="note"></textarea>', /has a <textarea> "note"/],
+    ['a multipart post', '', /has the encoding "multipart\/form-data"/],
+  ])('a sign-out form with %s is not sent, and the rows say so', async (_name, field, says) => {
+    const enctype = field === '' ? ' enctype="multipart/form-data"' : '';
+    const server = await portalWith(
+      `<form method="post" action="/his/outpatient/signout.csp"${enctype}>${field}<button>Sign out</button></form>`,
+    );
+    try {
+      const run = await checkAt(server.url, ['--email', alice.email], {
+        HIS_CHECK_PASSWORD: alice.password,
+      });
+      const row = (id: string) => run.rows.find((candidate) => candidate.id === id);
+      expect(row('portal.signout')).toMatchObject({
+        result: 'skip',
+        observed: expect.stringMatching(
+          new RegExp(
+            `^not checked: the sign-out form to /his/outpatient/signout\\.csp ${says.source}, which the check does not send as a browser does; sign out in a browser`,
+          ),
+        ),
+      });
+      expect(row('portal.session-end')).toMatchObject({
+        result: 'skip',
+        observed: 'not checked: the sign-out form was not sent',
+      });
+      expect(row('portal.echo')).toMatchObject({
+        result: 'ok',
+        observed: "neither carries it in the entry's answers (the sign-out was not followed)",
+      });
+      expect(server.requests.filter((request) => request.method === 'POST')).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a portal entry that does not answer leaves its cache, cookie and echo rows not checked', async () => {
+    const server = await portalWith(null, (record, res) => {
+      if (record.path !== PORTAL_ENTRY_PATH) return false;
+      res.socket?.destroy();
+      return true;
+    });
+    try {
+      const run = await checkAt(server.url, ['--email', alice.email], {
+        HIS_CHECK_PASSWORD: alice.password,
+      });
+      const result = (id: string) => run.rows.find((candidate) => candidate.id === id);
+      expect(result('portal.status')?.result).toBe('fail');
+      for (const id of ['portal.cache', 'portal.cookies', 'portal.echo'])
+        expect(result(id)).toMatchObject({
+          result: 'skip',
+          observed: 'not checked: the portal entry did not answer',
+        });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a portal page that gives no answer after the sign-out is not taken for an ended session', async () => {
+    let portalLoads = 0;
+    const server = await portalWith(null, (record, res) => {
+      if (record.path !== '/his/outpatient/portal/index.csp') return false;
+      portalLoads += 1;
+      // The entry's load passes; the try with the old cookies finds the connection closed.
+      if (portalLoads === 1) return false;
+      res.socket?.destroy();
+      return true;
+    });
+    try {
+      const run = await checkAt(server.url, ['--email', alice.email], {
+        HIS_CHECK_PASSWORD: alice.password,
+      });
+      expect(run.rows.find((row) => row.id === 'portal.session-end')).toMatchObject({
+        result: 'skip',
+        observed: expect.stringMatching(
+          /^not checked: the portal page, opened again with the cookies from before the sign-out, gave no answer to judge \(\/his\/outpatient\/portal\/index\.csp: fetch failed/,
+        ),
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('secrets', () => {
   // The key sign marks the password, so the output cannot hold it by chance.
   const password = fc.string({ unit: 'binary', maxLength: 24 }).map((rest) => `\u{1F511}${rest}`);
@@ -505,7 +682,6 @@ describe('the command line', () => {
       /one way/,
     ],
     ['a time-out of 0', ['--timeout', '0'], {}, '', /--timeout/],
-    ['a relative sign-out path', ['--signout-path', 'out.csp'], {}, '', /starting with "\/"/],
   ])('password from %s', async (_name, args, env, stdin, expected) => {
     const parse = parseInvocation(['https://his.example.org', ...args], env, async () => stdin);
     if (expected instanceof RegExp) {
@@ -543,6 +719,95 @@ describe('the command line', () => {
     await expect(parse).rejects.toThrow(UsageError);
     await expect(parse).rejects.toThrow(new UsageError(message));
   });
+
+  it.each<[string, readonly string[], Record<string, string>, readonly string[]]>([
+    ['not run by npm', [], { npm_config_allow_http: 'true' }, []],
+    [
+      'an option npm kept',
+      ['http://127.0.0.1:8085'],
+      { npm_lifecycle_event: 'check:his', npm_config_allow_http: 'true' },
+      ['allow-http'],
+    ],
+    [
+      'options npm kept, their values passed on as arguments',
+      ['http://127.0.0.1:8085', 'a@b', '/out.csp'],
+      {
+        npm_lifecycle_event: 'check:his',
+        npm_config_email: 'true',
+        npm_config_password: 'Kept-by-npm',
+        npm_config_signout_path: 'true',
+      },
+      ['email', 'password', 'signout-path'],
+    ],
+    [
+      'an option given after "--" as well',
+      ['http://127.0.0.1:8085', '--json'],
+      { npm_lifecycle_event: 'check:his', npm_config_json: 'true' },
+      [],
+    ],
+    // npm shows its own help then, and check:his never starts.
+    ['the help', [], { npm_lifecycle_event: 'check:his', npm_config_help: 'true' }, []],
+  ])('names the options npm kept for itself: %s', (_name, args, env, kept) => {
+    expect(keptByNpm(args, env)).toEqual(kept);
+  });
+
+  it('says how to give the options npm kept, with no value npm holds', async () => {
+    expect(keptByNpmNote(['allow-http'])).toBe(
+      'npm kept --allow-http for itself (its environment holds npm_config_allow_http): npm takes every option that does not follow "--" for its own and does not pass it on. ' +
+        'Give check:his\'s options after "--":\n  npm run check:his -- <HIS origin> --allow-http',
+    );
+    const run = await runCli([his.url], '', {
+      npm_lifecycle_event: 'check:his',
+      npm_config_allow_http: 'true',
+    });
+    expect(run.code).toBe(1);
+    expect(unwrap(run.stdout)).toMatch(
+      /^FAIL +origin: https http: a release build takes https only$/m,
+    );
+    expect(run.stderr).toMatch(/\n {2}npm run check:his -- <HIS origin> --allow-http\n$/);
+  }, 60_000);
+
+  it('through npm itself: a flag before "--" gets the note, and the password npm kept shows nowhere', async () => {
+    const npm = (args: readonly string[]) =>
+      new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
+        execFile(
+          'npm',
+          ['run', '-s', 'check:his', ...args],
+          {
+            cwd: path.join(__dirname, '../..'),
+            env: { ...shellEnv(), HIS_CHECK_PASSWORD: '' },
+            timeout: 60_000,
+          },
+          (error, stdout, stderr) =>
+            resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr }),
+        );
+      });
+    const http = await npm(['--allow-http', his.url]);
+    expect(http.code).toBe(1);
+    expect(http.stderr).toContain('npm run check:his -- <HIS origin> --allow-http');
+    // npm took --email as a switch and passed its value on: two origins, then why.
+    const kept = await npm([his.url, '--email', alice.email, '--password', 'Kept-9-secret']);
+    expect(kept.code).toBe(2);
+    expect(kept.stderr).toMatch(
+      /\nGive exactly one HIS origin\.\nnpm kept --email, --password for itself[^\n]*\n {2}npm run check:his -- <HIS origin> --email E --password P\n$/,
+    );
+    expect(`${kept.stdout}${kept.stderr}`).not.toContain('Kept-9-secret');
+  }, 60_000);
+
+  it.each(['//elsewhere.example/signout', '/\\elsewhere.example/signout', 'signout.csp'])(
+    'refuses a sign-out path that is not on the HIS origin: %s',
+    async (signoutPath) => {
+      await expect(
+        parseInvocation(
+          ['https://his.example.org', '--signout-path', signoutPath],
+          {},
+          async () => '',
+        ),
+      ).rejects.toThrow(
+        '--signout-path takes a path on the HIS origin, starting with "/" (not "//").',
+      );
+    },
+  );
 
   it('exits 0 on a clean run, 1 when a row fails and 2 for a wrong call', async () => {
     const clean = await runCli(
@@ -858,7 +1123,7 @@ describe('the sign-out link of a page', () => {
     [
       'a posted form with a token, found by its button',
       '<form method=POST action="../signout.csp"><input type=hidden name=token value="a&amp;b c"><button>Sign out</button></form>',
-      { kind: 'form', address: out, method: 'POST', fields: [token] },
+      { kind: 'form', address: out, method: 'POST', fields: [token], unread: [] },
     ],
     [
       'a form found by its action; the submit button named, unchecked boxes and files left out',
@@ -868,17 +1133,24 @@ describe('the sign-out link of a page', () => {
         address: 'https://his.example/his/outpatient/logout.csp',
         method: 'POST',
         fields: [token, ['keep', 'on'], ['go', 'Go']],
+        unread: [],
       },
     ],
     [
       "a button's own address and method",
       '<form action="/x"><button formaction="../signout.csp" formmethod="post">Log off</button></form>',
-      { kind: 'form', address: out, method: 'POST', fields: [] },
+      { kind: 'form', address: out, method: 'POST', fields: [], unread: [] },
     ],
     [
       "a GET form: its fields replace the action's query",
       '<form action="../signout.csp?old=1"><input type=hidden name=token value="a&b c"><input type=submit value="Sign out"></form>',
-      { kind: 'form', address: `${out}?token=a%26b+c`, method: 'GET', fields: [token] },
+      {
+        kind: 'form',
+        address: `${out}?token=a%26b+c`,
+        method: 'GET',
+        fields: [token],
+        unread: [],
+      },
     ],
     [
       // The inner start tag is dropped and its end tag ends the outer form, as the HTML parser does.
@@ -887,6 +1159,48 @@ describe('the sign-out link of a page', () => {
       null,
     ],
     ['a form without a submit button', '<form action="../signout.csp"><input name=a></form>', null],
+    [
+      'disabled fields are not sent, and a disabled button sends nothing',
+      '<form method=post action="../signout.csp"><input name=token value="a&b c"><input name=old value=1 disabled><select name=off disabled></select><button disabled name=no>Sign out</button><input type=submit name=go value="Sign out"></form>',
+      {
+        kind: 'form',
+        address: out,
+        method: 'POST',
+        fields: [token, ['go', 'Sign out']],
+        unread: [],
+      },
+    ],
+    [
+      // A browser sends the chosen option and the text; the check reads neither, so it sends the form not.
+      'a <select> and a <textarea>, which the check does not read',
+      '<form action="../signout.csp"><select name=why><option>done</option></select><textarea name=note>x</textarea><textarea>unnamed</textarea><button>Sign out</button></form>',
+      {
+        kind: 'form',
+        address: out,
+        method: 'GET',
+        fields: [],
+        unread: [
+          { kind: 'select', name: 'why' },
+          { kind: 'textarea', name: 'note' },
+        ],
+      },
+    ],
+    [
+      "a post in an encoding the check does not send, the button's own over the form's",
+      '<form method=post action="../signout.csp" enctype="application/x-www-form-urlencoded"><button formenctype="MULTIPART/form-data">Sign out</button></form>',
+      {
+        kind: 'form',
+        address: out,
+        method: 'POST',
+        fields: [],
+        unread: [{ kind: 'encoding', name: 'multipart/form-data' }],
+      },
+    ],
+    [
+      'an encoding that is none of the three reads as the urlencoded one',
+      '<form method=post action="../signout.csp" enctype="application/json"><button>Sign out</button></form>',
+      { kind: 'form', address: out, method: 'POST', fields: [], unread: [] },
+    ],
     [
       'a link before the form',
       '<a href="/his/logout.csp">Log out</a><form method=post action="../signout.csp"><button>Sign out</button></form>',

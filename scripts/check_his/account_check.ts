@@ -9,15 +9,22 @@ import type { Shown } from './shown';
 
 export const ACCOUNT_REFUSED = 'the test account was refused: check the e-mail and password';
 
+/** Why a row that needs a signed-in test account was not checked, and what to do. */
+export function noAccountText(ctx: CheckContext): string {
+  const { email, password } = ctx.options;
+  if (email === null) return 'not checked: give --email and a password for a test account';
+  if (password === null)
+    return "not checked: give the test account's password (--password-stdin or HIS_CHECK_PASSWORD)";
+  if (ctx.accountRefused) return `not checked: ${ACCOUNT_REFUSED}`;
+  return 'not checked: the test account got no "00" reply (see "login, test account")';
+}
+
 /** The test account's login reply; the reply when it is "00". */
 export async function checkAccount(ctx: CheckContext): Promise<JsonObject | null> {
   const { email, password } = ctx.options;
   let account: JsonObject | null = null;
   if (email === null || password === null) {
-    ctx.add('account.statusCode', [
-      'skip',
-      'not checked: give --email and a password for a test account',
-    ]);
+    ctx.add('account.statusCode', ['skip', noAccountText(ctx)]);
   } else {
     const { exchanges, reply, error } = await login(ctx, email, password);
     const statusCode = isJsonObject(reply) ? reply.get('statusCode') : undefined;
@@ -48,8 +55,8 @@ export async function checkAccount(ctx: CheckContext): Promise<JsonObject | null
     );
   }
   if (account === null) {
-    ctx.add('account.mrn', ['skip', 'not checked: no "00" reply']);
-    ctx.add('account.name', ['skip', 'not checked: no "00" reply']);
+    ctx.add('account.mrn', ['skip', noAccountText(ctx)]);
+    ctx.add('account.name', ['skip', noAccountText(ctx)]);
     return null;
   }
   ctx.add('account.mrn', mrnVerdict(account.get('mrn') ?? null, ctx.show));

@@ -5,7 +5,7 @@
 import { resolveAddress } from '../../src/his/redirect_address';
 import { showAddress } from './report';
 import { CHECKS, type CheckId, type Row, type Verdict } from './rows';
-import { Scrubber } from './secrets';
+import { scrubberFor } from './secrets';
 import { Shown } from './shown';
 import { Deadline, Wire, type Exchange, type Hop, type NodeFetch, type PageLoad } from './wire';
 
@@ -50,7 +50,7 @@ export class CheckContext {
     this.origin = options.origin;
     this.https = options.origin.startsWith('https:');
     this.wire = new Wire(options.origin, fetch, deadline);
-    this.show = new Shown(new Scrubber(options.password === null ? [] : [options.password]));
+    this.show = new Shown(scrubberFor(options.password));
   }
 
   /** The origins whose pages stay in the app's web views. */

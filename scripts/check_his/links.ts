@@ -30,6 +30,9 @@ const READ = new Set([
   'checked',
   'formaction',
   'formmethod',
+  'enctype',
+  'formenctype',
+  'disabled',
 ]);
 
 const ASCII_WHITE_SPACE = new Set(['\t', '\n', '\f', '\r', ' ']);
@@ -45,6 +48,17 @@ function trimAsciiWhiteSpace(text: string): string {
 
 export type Method = 'GET' | 'POST';
 
+/**
+ * What a browser would send of a form that the check does not: a named
+ * <select> or <textarea> (their values are not read), or a post in an
+ * encoding other than the urlencoded one the check sends (`name` is the
+ * encoding then).
+ */
+export interface Unread {
+  readonly kind: 'select' | 'textarea' | 'encoding';
+  readonly name: string;
+}
+
 /** What signs the patient out: a link to follow, or a form to send with its fields. */
 export type SignOut =
   | { readonly kind: 'link'; readonly address: string }
@@ -53,6 +67,8 @@ export type SignOut =
       readonly address: string;
       readonly method: Method;
       readonly fields: readonly (readonly [string, string])[];
+      /** What the check cannot send as a browser would: such a form is not sent. */
+      readonly unread: readonly Unread[];
     };
 
 export type SignOutSearch =
@@ -68,12 +84,15 @@ interface Submitter {
   readonly value: string;
   readonly formaction: string | null;
   readonly formmethod: string | null;
+  readonly formenctype: string | null;
 }
 
 interface Form {
   readonly action: string | null;
   readonly method: string | null;
+  readonly enctype: string | null;
   readonly fields: [string, string][];
+  readonly unread: Unread[];
   text: string;
   submitter: Submitter | null;
   /** A button being read: its text counts for the form's words. */
@@ -82,6 +101,11 @@ interface Form {
 
 const methodOf = (attribute: string | null): Method =>
   attribute?.toLowerCase() === 'post' ? 'POST' : 'GET';
+
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/** The encodings a browser posts a form in besides the urlencoded one; any other value means that one. */
+const OTHER_ENCODINGS = new Set(['multipart/form-data', 'text/plain']);
 
 /** The form as the browser sends it on a click of its first submit button. */
 function submitted(form: Form, pageAddress: string): SignOut {
@@ -92,11 +116,17 @@ function submitted(form: Form, pageAddress: string): SignOut {
   const action = trimAsciiWhiteSpace(submitter?.formaction ?? form.action ?? '');
   const method = methodOf(submitter?.formmethod ?? form.method);
   const target = resolveAddress(pageAddress, action === '' ? pageAddress : action);
-  if (method === 'POST') return { kind: 'form', address: target, method, fields };
-  // A GET form's fields replace the query of its action.
+  if (method === 'POST') {
+    const encoding = asciiLower(submitter?.formenctype ?? form.enctype ?? '');
+    const unread = OTHER_ENCODINGS.has(encoding)
+      ? [...form.unread, { kind: 'encoding' as const, name: encoding }]
+      : form.unread;
+    return { kind: 'form', address: target, method, fields, unread };
+  }
+  // A GET form's fields replace the query of its action; the encoding is not asked for.
   const url = new URL(target);
   url.search = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
-  return { kind: 'form', address: url.href, method, fields };
+  return { kind: 'form', address: url.href, method, fields, unread: form.unread };
 }
 
 /**
@@ -147,8 +177,11 @@ export function findSignOut(
     value: attributes.get('value') ?? fallback,
     formaction: attributes.get('formaction') ?? null,
     formmethod: attributes.get('formmethod') ?? null,
+    formenctype: attributes.get('formenctype') ?? null,
   });
   const input = (into: Form) => {
+    // A disabled control is neither sent nor can it send the form.
+    if (attributes.has('disabled')) return;
     const type = (attributes.get('type') ?? 'text').toLowerCase();
     const name = attributes.get('name');
     if (type === 'submit' || type === 'image') {
@@ -173,7 +206,9 @@ export function findSignOut(
       form ??= {
         action: attributes.get('action') ?? null,
         method: attributes.get('method') ?? null,
+        enctype: attributes.get('enctype') ?? null,
         fields: [],
+        unread: [],
         text: '',
         submitter: null,
         button: false,
@@ -182,8 +217,18 @@ export function findSignOut(
       input(form);
     } else if (form !== null && tag === 'button') {
       const type = (attributes.get('type') ?? 'submit').toLowerCase();
-      if (type === 'submit') form.submitter ??= submitterOf('');
+      if (type === 'submit' && !attributes.has('disabled')) form.submitter ??= submitterOf('');
       form.button = true;
+    } else if (form !== null && (tag === 'select' || tag === 'textarea')) {
+      // A browser sends its chosen option or its text; the check reads neither.
+      const name = attributes.get('name');
+      if (
+        name !== undefined &&
+        name !== '' &&
+        !attributes.has('disabled') &&
+        form.unread.length < MAX_FIELDS
+      )
+        form.unread.push({ kind: tag, name: name.slice(0, TEXT_KEPT) });
     }
   };
 

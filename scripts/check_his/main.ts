@@ -10,9 +10,9 @@ import { fetch } from 'undici';
 import { parseExtraOrigins, parseHisBaseUrl } from '../../src/his/his_base_url.js';
 import { exitCode, renderJson, renderTable, scrub } from './report';
 import type { CheckOptions } from './context';
-import { readOptions, UsageError } from './options';
+import { keptByNpm, keptByNpmNote, readOptions, UsageError } from './options';
 import { checkHis } from './run';
-import { Scrubber } from './secrets';
+import { Scrubber, scrubberFor } from './secrets';
 import type { NodeFetch } from './wire';
 
 export const PASSWORD_VARIABLE = 'HIS_CHECK_PASSWORD';
@@ -56,6 +56,9 @@ export function passwordsIn(
   const found: string[] = [];
   const fromEnv = env[PASSWORD_VARIABLE];
   if (fromEnv !== undefined && fromEnv !== '') found.push(fromEnv);
+  // `npm run check:his --password P` leaves the password with npm (see keptByNpm).
+  const keptByNpm = env.npm_config_password;
+  if (keptByNpm !== undefined && keptByNpm !== 'true') found.push(keptByNpm);
   args.forEach((arg, at) => {
     if (arg === '--password' && at + 1 < args.length) found.push(args[at + 1] ?? '');
     else if (arg.startsWith('--password=')) found.push(arg.slice('--password='.length));
@@ -77,6 +80,12 @@ function quotedBlanked(message: string, scrubber: Scrubber): string {
   const end = message.lastIndexOf('"');
   if (start < 0 || end <= start) return message;
   return `${message.slice(0, start + 1)}${scrub(message.slice(start + 1, end), scrubber)}${message.slice(end)}`;
+}
+
+/** A path on the origin: "//host/…" (and "/\\host/…", which URL parsers read alike) names another host. */
+export function isOriginPath(path: string): boolean {
+  const base = 'https://his.invalid';
+  return path.startsWith('/') && new URL(path, base).origin === base;
 }
 
 /** Reads the command line; the password from stdin is read only when asked for. */
@@ -128,8 +137,10 @@ export async function parseInvocation(
     throw new UsageError("A password needs the test account's --email.");
   }
   const signoutPath = values['signout-path'] ?? null;
-  if (signoutPath !== null && !signoutPath.startsWith('/')) {
-    throw new UsageError('--signout-path takes a path from the origin, starting with "/".');
+  if (signoutPath !== null && !isOriginPath(signoutPath)) {
+    throw new UsageError(
+      '--signout-path takes a path on the HIS origin, starting with "/" (not "//").',
+    );
   }
   return {
     options: {
@@ -167,7 +178,7 @@ export async function runCheck(
   const checkedAt = now().toISOString();
   const run = await checkHis(options, fetchImpl);
   const report = { origin: options.origin, checkedAt, run };
-  const scrubber = new Scrubber(options.password === null ? [] : [options.password]);
+  const scrubber = scrubberFor(options.password);
   return {
     output: json ? renderJson(report, scrubber) : renderTable(report, scrubber),
     exitCode: exitCode(run),
@@ -219,6 +230,9 @@ function readAll(stream: NodeJS.ReadableStream): Promise<string> {
 async function main(): Promise<number> {
   let invocation: Invocation;
   const args = process.argv.slice(2);
+  // Said last, where the eye lands: it is why an option seems to have no effect.
+  const npmNote = keptByNpmNote(keptByNpm(args, process.env));
+  const npmLines = npmNote === null ? '' : `${npmNote}\n`;
   try {
     invocation = await parseInvocation(args, process.env, () =>
       process.stdin.isTTY ? readTyped(process.stdin, process.stderr) : readAll(process.stdin),
@@ -226,7 +240,7 @@ async function main(): Promise<number> {
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     // The usage first, the one line about what went wrong last, where the eye lands.
-    process.stderr.write(`${USAGE}\n${error.message}\n`);
+    process.stderr.write(`${USAGE}\n${error.message}\n${npmLines}`);
     return 2;
   }
   if (invocation.help) {
@@ -238,12 +252,11 @@ async function main(): Promise<number> {
   try {
     const { output, exitCode } = await runCheck(invocation.options, invocation.json, fetch);
     process.stdout.write(output);
+    process.stderr.write(npmLines);
     return exitCode;
   } catch (error) {
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-    process.stderr.write(
-      `The check itself failed: ${scrub(text, new Scrubber(password === null ? [] : [password]))}\n`,
-    );
+    process.stderr.write(`The check itself failed: ${scrub(text, scrubberFor(password))}\n`);
     return 2;
   }
 }

@@ -18,6 +18,56 @@ export const OPTIONS = {
 
 type Name = keyof typeof OPTIONS;
 
+/** What follows each option that takes a value, as the usage text names it. */
+const VALUE_NAMES: Readonly<Partial<Record<Name, string>>> = {
+  email: 'E',
+  password: 'P',
+  'signout-path': 'PATH',
+  timeout: 'SECONDS',
+};
+
+/**
+ * The options of `args` that npm took for itself, as its environment shows
+ * them: `npm run check:his --allow-http` keeps every option before "--"
+ * (setting npm_config_allow_http, and passing a value that follows on as an
+ * argument), so check:his never sees it. The help is npm's own then.
+ */
+export function keptByNpm(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): Name[] {
+  if (env.npm_lifecycle_event === undefined) return [];
+  const end = args.indexOf('--');
+  const given = new Set(
+    (end < 0 ? args : args.slice(0, end))
+      .filter((arg) => arg.startsWith('--'))
+      .map((arg) => (arg.split('=')[0] ?? '').slice(2)),
+  );
+  return (Object.keys(OPTIONS) as Name[]).filter(
+    (name) =>
+      name !== 'help' &&
+      !given.has(name) &&
+      env[`npm_config_${name.replace(/-/g, '_')}`] !== undefined,
+  );
+}
+
+/** How to give the options npm kept: after "--". Never a value npm holds. */
+export function keptByNpmNote(names: readonly Name[]): string | null {
+  if (names.length === 0) return null;
+  const options = names.map((name) => `--${name}`);
+  const variables = names.map((name) => `npm_config_${name.replace(/-/g, '_')}`);
+  const example = names
+    .map((name) =>
+      VALUE_NAMES[name] === undefined ? `--${name}` : `--${name} ${VALUE_NAMES[name]}`,
+    )
+    .join(' ');
+  return (
+    `npm kept ${options.join(', ')} for itself (its environment holds ${variables.join(', ')}): ` +
+    `npm takes every option that does not follow "--" for its own and does not pass it on. ` +
+    `Give check:his's options after "--":\n  npm run check:his -- <HIS origin> ${example}`
+  );
+}
+
 export class UsageError extends Error {}
 
 const isName = (name: string): name is Name => Object.hasOwn(OPTIONS, name);

@@ -28,7 +28,7 @@ export async function checkOrigin(ctx: CheckContext): Promise<void> {
     }
     ctx.add('origin.certificate', verdict, [timing]);
   } else {
-    ctx.add('origin.certificate', ['skip', 'no TLS over http']);
+    ctx.add('origin.certificate', ['skip', 'not checked: no TLS over http']);
   }
 
   const mark = ctx.mark();
@@ -54,9 +54,9 @@ export async function checkOrigin(ctx: CheckContext): Promise<void> {
 
 /** HSTS keeps a phone from ever asking the origin over http, where the login's password would travel. */
 function hstsVerdict(root: PageLoad, https: boolean, show: Shown): Verdict {
-  if (!https) return ['skip', 'not over http'];
+  if (!https) return ['skip', 'not checked: an https header, and the origin is http'];
   const first = root.hops[0];
-  if (first === undefined) return ['skip', 'no answer'];
+  if (first === undefined) return ['skip', 'not checked: "/" did not answer'];
   const value = first.hsts;
   const maxAge = value === null ? null : /(?:^|;)\s*max-age\s*=\s*"?(\d+)"?/i.exec(value);
   if (value === null || maxAge === null || Number(maxAge[1]) === 0) {

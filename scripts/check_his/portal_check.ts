@@ -2,6 +2,7 @@
 import { portalEntryAddressAt as portalEntryAddress } from '../../src/his/pages';
 import type { JsonObject } from '../../src/lib/json_value';
 import { trimWhiteSpace } from '../../src/lib/white_space';
+import { noAccountText } from './account_check';
 import type { CheckContext } from './context';
 import { pageVerdict } from './page_check';
 import type { Result, Verdict } from './rows';
@@ -21,7 +22,7 @@ export async function checkPortal(ctx: CheckContext, account: JsonObject | null)
       'portal.signout',
       'portal.session-end',
     ] as const)
-      ctx.add(id, ['skip', 'not checked: no signed-in test account']);
+      ctx.add(id, ['skip', noAccountText(ctx)]);
     return;
   }
   const mark = ctx.mark();
@@ -37,17 +38,17 @@ export async function checkPortal(ctx: CheckContext, account: JsonObject | null)
   ctx.add('portal.status', verdict, ctx.since(mark));
 
   const first = page.hops[0];
-  ctx.add(
-    'portal.cache',
-    first === undefined ? ['skip', 'no answer'] : cacheVerdict(first, ctx.show),
-  );
+  const unanswered: Verdict = ['skip', 'not checked: the portal entry did not answer'];
+  ctx.add('portal.cache', first === undefined ? unanswered : cacheVerdict(first, ctx.show));
   ctx.add(
     'portal.cookies',
-    cookieVerdict(
-      page.hops.flatMap((hop) => hop.setCookies),
-      ctx.https,
-      ctx.show,
-    ),
+    first === undefined
+      ? unanswered
+      : cookieVerdict(
+          page.hops.flatMap((hop) => hop.setCookies),
+          ctx.https,
+          ctx.show,
+        ),
   );
 
   await checkSignOut(ctx, page, entry, verdict[0] !== 'fail');

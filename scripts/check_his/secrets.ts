@@ -5,10 +5,16 @@
  */
 import { passwordForms } from '../../src/his/password_forms';
 import { isJsonObject, JsonObject, type JsonValue } from '../../src/lib/json_value';
+import { trimWhiteSpace } from '../../src/lib/white_space';
 import { BLANK, blankForms, WHOLE_WORD_BELOW } from '../../src/platform/log';
 
 /** The shortest piece of a cut password that is blanked wherever it shows. */
 const MIN_PIECE = 4;
+/**
+ * The fewest characters of a password whose forms tell an echo from chance:
+ * a shorter one may stand in any address or cookie, so `carries` cannot tell.
+ */
+export const CARRIED_MIN = 4;
 /** The length of the runs of a form that are blanked wherever they show. */
 const GRAM = 6;
 
@@ -128,7 +134,7 @@ export class Scrubber {
 
   /** Whether a text holds a form of the password long enough not to be there by chance. */
   carries(text: string): boolean {
-    return this.forms.some((form) => form.length >= 4 && text.includes(form));
+    return this.forms.some((form) => form.length >= CARRIED_MIN && text.includes(form));
   }
 
   /** A JSON value with every text in it (member names too) blanked, before it is written out. */
@@ -149,3 +155,8 @@ export class Scrubber {
 }
 
 export const NO_SECRETS = new Scrubber([]);
+
+/** The password as given and as the portal entry sends it (trimmed): a HIS may echo either. */
+export function scrubberFor(password: string | null): Scrubber {
+  return password === null ? NO_SECRETS : new Scrubber([password, trimWhiteSpace(password)]);
+}

@@ -10,8 +10,15 @@ export async function checkSessionEnd(
   session: Map<string, string>,
 ): Promise<void> {
   const portalAddress = page.hops.at(-1)?.address;
-  if (portalAddress === undefined || session.size === 0) {
-    ctx.add('portal.session-end', ['skip', 'no session cookie to try']);
+  if (portalAddress === undefined) {
+    ctx.add('portal.session-end', ['skip', 'not checked: no portal page to open again']);
+    return;
+  }
+  if (session.size === 0) {
+    ctx.add('portal.session-end', [
+      'skip',
+      'not checked: the portal set no cookie, so there is no session cookie to try after the sign-out',
+    ]);
     return;
   }
   const expired = out.hops
@@ -28,6 +35,18 @@ export async function checkSessionEnd(
       ? 'expires no cookie'
       : `expires ${expired.map((name) => ctx.show.text(name ?? '')).join(', ')}`;
   const answer = replay.failure === null ? ctx.chain(replay.hops) : ctx.failedChain(replay);
+  if (replay.failure !== null) {
+    // No answer tells nothing of the session: only a page or a refusal does.
+    ctx.add(
+      'portal.session-end',
+      [
+        'skip',
+        `not checked: the portal page, opened again with the cookies from before the sign-out, gave no answer to judge (${replay.hops.length === 0 ? `${ctx.shown(portalAddress)}: ` : ''}${answer})`,
+      ],
+      ctx.since(markReplay),
+    );
+    return;
+  }
   ctx.add(
     'portal.session-end',
     reopened

@@ -8,11 +8,11 @@ import { leavingWord } from '../../src/screens/address_watch';
 import { linkDecision } from '../../src/screens/link_rule';
 import { nextAddress, type CheckContext } from './context';
 import { echoVerdict } from './echo_check';
-import { findSignOut, type SignOut } from './links';
+import { findSignOut, type SignOut, type Unread } from './links';
 import { platformView, refusedOutText, type FlowStart, type PlatformView } from './platform_view';
 import type { Verdict } from './rows';
 import { checkSessionEnd } from './session_end_check';
-import type { PageLoad } from './wire';
+import { BODY_LIMIT_TEXT, type PageLoad } from './wire';
 
 /** What was asked for in a flow: its addresses in turn, and how it began. */
 interface Flow {
@@ -53,16 +53,34 @@ export async function checkSignOut(
       ? { kind: 'link', address: resolveAddress(`${ctx.origin}/`, ctx.options.signoutPath) }
       : (search?.found ?? null);
   if (signOut === null) {
-    ctx.add('portal.echo', echoVerdict(ctx, page.hops));
+    ctx.add('portal.echo', echoVerdict(ctx, page.hops, false));
     ctx.add(
       'portal.signout',
       search?.found === null && search.stopped
         ? ['skip', `not checked: the check's time-out ended the run while it read the page`]
-        : hasPage
-          ? ['warn', 'no sign-out link or form found in the portal entry page; give --signout-path']
-          : ['skip', 'not checked: no portal page (give --signout-path to check it all the same)'],
+        : !hasPage
+          ? ['skip', 'not checked: no portal page (give --signout-path to check it all the same)']
+          : page.cut
+            ? [
+                'skip',
+                `not checked: the portal entry page goes past ${BODY_LIMIT_TEXT} decoded and the part read has no sign-out link or form; give --signout-path`,
+              ]
+            : [
+                'warn',
+                'no sign-out link or form found in the portal entry page; give --signout-path',
+              ],
     );
     ctx.add('portal.session-end', ['skip', 'not checked: no sign-out to follow']);
+    return;
+  }
+  if (signOut.kind === 'form' && signOut.unread.length > 0) {
+    // Sent without what a browser adds, the form would test another request than the patient's.
+    ctx.add('portal.echo', echoVerdict(ctx, page.hops, false));
+    ctx.add('portal.signout', [
+      'skip',
+      `not checked: the sign-out form to ${ctx.shown(signOut.address)} has ${unreadText(ctx, signOut.unread)}, which the check does not send as a browser does; sign out in a browser and see that an address on the way holds "signout" or "signin", or give --signout-path with an address that signs out when followed`,
+    ]);
+    ctx.add('portal.session-end', ['skip', 'not checked: the sign-out form was not sent']);
     return;
   }
   const session = ctx.wire.cookieJar();
@@ -86,7 +104,7 @@ export async function checkSignOut(
           : {}),
       })
     : { hops: [], body: '', cut: false, failure: null, code: null, refused: signOut.address };
-  ctx.add('portal.echo', echoVerdict(ctx, [...page.hops, ...out.hops]));
+  ctx.add('portal.echo', echoVerdict(ctx, [...page.hops, ...out.hops], sent));
   const flow = flowOf(signOut, out);
   ctx.add(
     'portal.signout',
@@ -100,6 +118,19 @@ export async function checkSignOut(
   );
   if (sent) await checkSessionEnd(ctx, page, out, session);
   else ctx.add('portal.session-end', ['skip', 'not checked: the sign-out form is never sent']);
+}
+
+/** What a form holds that the check does not send, in the report's words; the names are the HIS's. */
+function unreadText(ctx: CheckContext, unread: readonly Unread[]): string {
+  const shown = unread
+    .slice(0, 3)
+    .map((item) =>
+      item.kind === 'encoding'
+        ? `the encoding ${ctx.show.quoted(item.name)}`
+        : `a <${item.kind}> ${ctx.show.quoted(item.name)}`,
+    );
+  const more = unread.length > 3 ? ` and ${unread.length - 3} more` : '';
+  return `${shown.join(', ')}${more}`;
 }
 
 /** The sign-out row: what each platform's web view reports, and whether either would leave. */

@@ -49,7 +49,7 @@ export async function checkWrongPassword(ctx: CheckContext): Promise<void> {
           : redirects === MAX_REDIRECTS
             ? ['warn', `${redirects}: the most the app follows`]
             : redirects === 0 && last?.status == null
-              ? ['skip', 'no answer']
+              ? ['skip', 'not checked: the login API did not answer (see the status row)']
               : ['ok', redirects === 0 ? 'none' : String(redirects)],
     exchanges,
   );
@@ -60,12 +60,12 @@ export async function checkWrongPassword(ctx: CheckContext): Promise<void> {
     ctx.add(
       'login.status',
       redirectError
-        ? ['skip', 'not reached']
+        ? ['skip', 'not checked: the redirect was refused (see the row above)']
         : last?.timedOut === true
           ? ['fail', `${why}: the app would wait for ever`]
           : ['fail', `no answer: ${why}`],
     );
-    ctx.add('login.content-type', ['skip', 'no answer']);
+    ctx.add('login.content-type', ['skip', 'not checked: no answer (see the status row)']);
   } else {
     // After the status, only the body's decoding may fail; anything else broke the body's transfer.
     const bodyFailed =
@@ -92,14 +92,14 @@ export async function checkWrongPassword(ctx: CheckContext): Promise<void> {
       : error instanceof SyntaxError
         ? ['fail', `not JSON (${ctx.show.text(error.message)}): the app fails the sign-in`]
         : error !== null
-          ? ['skip', 'not reached']
+          ? ['skip', 'not checked: the body was not read (see the rows above)']
           : !isJsonObject(reply)
             ? ['fail', `${ctx.show.kind(reply ?? null)}: the app fails the sign-in`]
             : ['ok', 'a JSON object'],
   );
 
   if (!isJsonObject(reply)) {
-    ctx.add('login.statusCode', ['skip', 'no JSON object']);
+    ctx.add('login.statusCode', ['skip', 'not checked: the body is no JSON object']);
     ctx.add('login.outcome', [
       'fail',
       'no dialog: the sign-in ends in an error that only the debug log shows',
