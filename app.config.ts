@@ -289,6 +289,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-dev-client', { addGeneratedScheme: variant === VARIANTS.development }],
     './plugins/with_camera_upload.js',
     './plugins/with_download_storage.js',
+    './plugins/with_app_switcher_cover.js',
   ],
   extra: {
     hisBaseUrl: his,

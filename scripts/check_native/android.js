@@ -11,6 +11,7 @@ const {
   checkVariantManifests,
   readMainManifest,
 } = require('./android_manifest');
+const { checkRecents } = require('./android_recents');
 const { checkAndroidResources } = require('./android_resources');
 const { checkFirebaseJson } = require('./firebase_json');
 const { checkGoogleServicesPlugin } = require('./firebase_start');
@@ -32,6 +33,7 @@ async function checkAndroid(checks, app) {
   checkAndroidGradle(checks, android);
   checkGoogleServicesPlugin(checks, path.join(app, 'android'));
   checkVariantManifests(checks, android);
+  await checkRecents(checks, app);
 }
 
 module.exports = { checkAndroid };

@@ -133,6 +133,8 @@ function checkVariantManifests(checks, android) {
 }
 
 module.exports = {
+  BLOCKED,
+  GRANTED,
   applicationAttributes,
   checkCleartext,
   checkNotificationMetaData,

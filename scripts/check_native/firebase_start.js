@@ -13,56 +13,9 @@ const path = require('node:path');
 
 const { IOSConfig } = require('expo/config-plugins');
 const { read } = require('./project_files');
+const { launchMethod, withoutComments } = require('./source_text');
 
 const PLUGIN = 'com.google.gms.google-services';
-
-/**
- * The source without its comments (// to the end of the line, and block
- * comments), string literals kept, so that a commented-out call does not count.
- * @param {string} source Groovy, Swift or Objective-C
- */
-function withoutComments(source) {
-  let out = '';
-  let i = 0;
-  while (i < source.length) {
-    const c = source[i];
-    const next = source[i + 1];
-    if (c === '/' && next === '/') {
-      while (i < source.length && source[i] !== '\n') i++;
-    } else if (c === '/' && next === '*') {
-      const end = source.indexOf('*/', i + 2);
-      i = end === -1 ? source.length : end + 2;
-      out += ' ';
-    } else if (c === '"' || c === "'") {
-      let j = i + 1;
-      while (j < source.length && source[j] !== c && source[j] !== '\n')
-        j += source[j] === '\\' ? 2 : 1;
-      out += source.slice(i, j + 1);
-      i = j + 1;
-    } else {
-      out += c;
-      i++;
-    }
-  }
-  return out;
-}
-
-/**
- * The body of the block that opens at the first "{" at or after `from`
- * (without its braces), or null when it does not close.
- * @param {string} source without comments
- * @param {number} from
- */
-function blockAfter(source, from) {
-  const open = source.indexOf('{', from);
-  if (open === -1) return null;
-  let depth = 0;
-  for (let i = open; i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    else if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
-  }
-  return null;
-}
 
 /**
  * @param {import('./checks').Checks} checks
@@ -96,17 +49,7 @@ function checkGoogleServicesPlugin(checks, android) {
 function firebaseLaunchFault({ language, contents }) {
   const source = withoutComments(contents);
   const swift = language === 'swift';
-  const launch = swift
-    ? /\bfunc\s+application\s*\(\s*_\s+\w+\s*:\s*UIApplication\s*,\s*didFinishLaunchingWithOptions\b/.exec(
-        source,
-      )
-    : /-\s*\(\s*BOOL\s*\)\s*application\s*:\s*\(\s*UIApplication\s*\*\s*\)\s*\w+\s+didFinishLaunchingWithOptions\s*:/.exec(
-        source,
-      );
-  const name = swift
-    ? 'application(_:didFinishLaunchingWithOptions:)'
-    : 'application:didFinishLaunchingWithOptions:';
-  const body = launch === null ? null : blockAfter(source, launch.index);
+  const { name, body } = launchMethod(source, language);
   if (body === null) return `no ${name}`;
   const call = swift ? /\bFirebaseApp\s*\.\s*configure\s*\(\s*\)/ : /\[\s*FIRApp\s+configure\s*\]/;
   const configured = call.exec(body);

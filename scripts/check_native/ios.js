@@ -1,5 +1,6 @@
 // @ts-check
 const { checkFirebaseAtLaunch } = require('./firebase_start');
+const { checkAppSwitcher } = require('./ios_app_switcher');
 const { checkInfoPlist } = require('./ios_info_plist');
 const { checkIosProject } = require('./ios_project');
 
@@ -13,6 +14,7 @@ function checkIos(checks, app, iosProject) {
   checkInfoPlist(checks, iosProject.info);
   checkIosProject(checks, iosProject);
   checkFirebaseAtLaunch(checks, app);
+  checkAppSwitcher(checks, app, iosProject);
 }
 
 module.exports = { checkIos };

@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { AndroidConfig } = require('expo/config-plugins');
+const { libraryName, mergedPermissions } = require('./android_permissions');
 const { linkedPackages } = require('./linked_packages');
 const { sdkLevel } = require('./sdk_level');
 
@@ -15,6 +16,7 @@ const { sdkLevel } = require('./sdk_level');
  *   librariesWithCamera: string[],
  *   storage: string,
  *   libraryManifests: number,
+ *   permissions: import('./android_permissions').MergedPermissions,
  * }} AndroidStoreFacts
  * @typedef {import('./store_table').StoreFacts} StoreFacts
  */
@@ -79,6 +81,8 @@ async function readAndroidStoreFacts(app) {
   const librariesWithCamera = [];
   /** @type {LibraryEntry[]} */
   const librariesWithStorage = [];
+  /** @type {import('./android_permissions').LibraryManifest[]} */
+  const libraries = [];
   const libraryManifests = [...dirs, path.join(reactNative, 'ReactAndroid')]
     .map((d) => path.join(d, 'src/main/AndroidManifest.xml'))
     .filter((f) => fs.existsSync(f));
@@ -90,6 +94,7 @@ async function readAndroidStoreFacts(app) {
     ];
     // node_modules may be a link to the checkout's: name the package from it on.
     const from = file.slice(file.lastIndexOf(`node_modules${path.sep}`) + 'node_modules/'.length);
+    libraries.push({ from: libraryName(from), manifest: library });
     if (entries.some((p) => p.$['android:name'] === CAMERA)) librariesWithCamera.push(from);
     for (const entry of entries) {
       if (entry.$['android:name'] === WRITE_EXTERNAL_STORAGE)
@@ -121,6 +126,7 @@ async function readAndroidStoreFacts(app) {
     librariesWithCamera,
     storage: mergedStorage(storageEntry, librariesWithStorage),
     libraryManifests: libraryManifests.length,
+    permissions: mergedPermissions(manifest, libraries),
   };
 }
 

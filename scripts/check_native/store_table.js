@@ -1,4 +1,5 @@
 // @ts-check
+const { PERMISSION_ROWS } = require('./android_permissions');
 const { ANDROID_STORE_ROWS, readAndroidStoreFacts } = require('./store_android');
 const { IOS_STORE_ROWS, readIosStoreFacts } = require('./store_ios');
 
@@ -16,7 +17,7 @@ const { IOS_STORE_ROWS, readIosStoreFacts } = require('./store_ios');
  * (and the pods and libraries they link), with what it must be.
  * @type {StoreRow[]}
  */
-const STORE_ROWS = [...IOS_STORE_ROWS, ...ANDROID_STORE_ROWS];
+const STORE_ROWS = [...IOS_STORE_ROWS, ...ANDROID_STORE_ROWS, ...PERMISSION_ROWS];
 
 /**
  * @param {string} app the generated project
