@@ -11,8 +11,7 @@
  */
 const path = require('node:path');
 
-const { IOSConfig } = require('expo/config-plugins');
-const { read } = require('./project_files');
+const { checkAppDelegate, read } = require('./project_files');
 const { launchMethod, withoutComments } = require('./source_text');
 
 const PLUGIN = 'com.google.gms.google-services';
@@ -70,20 +69,11 @@ function firebaseLaunchFault({ language, contents }) {
  * @param {string} app the generated project
  */
 function checkFirebaseAtLaunch(checks, app) {
-  /** @type {string | null} */
-  let fault;
-  let file = 'AppDelegate';
-  try {
-    const appDelegate = IOSConfig.Paths.getAppDelegate(app);
-    file = path.basename(appDelegate.path);
-    fault = firebaseLaunchFault(appDelegate);
-  } catch (error) {
-    fault = error instanceof Error ? error.message : String(error);
-  }
-  checks.expectTrue(
+  checkAppDelegate(
+    checks,
+    app,
     'ios: Firebase configured at launch (AppDelegate)',
-    fault === null,
-    `${file}: ${fault}`,
+    firebaseLaunchFault,
   );
 }
 

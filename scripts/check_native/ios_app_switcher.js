@@ -10,8 +10,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { IOSConfig } = require('expo/config-plugins');
-const { read } = require('./project_files');
+const { checkAppDelegate, read } = require('./project_files');
 const { blockAfter, launchMethod, withoutComments } = require('./source_text');
 
 /** What the cover must come up on (the first two) and go away on. */
@@ -66,20 +65,11 @@ function captureBlockingSources(dir) {
  * @param {import('./project_files').IosProject} iosProject
  */
 function checkAppSwitcher(checks, app, iosProject) {
-  /** @type {string | null} */
-  let fault;
-  let file = 'AppDelegate';
-  try {
-    const appDelegate = IOSConfig.Paths.getAppDelegate(app);
-    file = path.basename(appDelegate.path);
-    fault = coverFault(appDelegate);
-  } catch (error) {
-    fault = error instanceof Error ? error.message : String(error);
-  }
-  checks.expectTrue(
+  checkAppDelegate(
+    checks,
+    app,
     'ios: nothing of the app in the app switcher (covered while not active, AppDelegate)',
-    fault === null,
-    `${file}: ${fault}`,
+    coverFault,
   );
   checks.expectEqual(
     "ios: screenshots and screen recording allowed (the app's code hides no window from them)",

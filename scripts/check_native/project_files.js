@@ -2,6 +2,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { IOSConfig } = require('expo/config-plugins');
+
 const plist = require(
   require.resolve('@expo/plist', { paths: [require.resolve('expo/config-plugins')] }),
 ).default;
@@ -50,4 +52,27 @@ function readIosProject(app) {
   };
 }
 
-module.exports = { plist, read, readIosProject };
+/**
+ * One row on the generated iOS app delegate: it passes when `faultOf` finds
+ * nothing wrong with it, and otherwise names the file and the fault (or why
+ * there is no app delegate).
+ * @param {import('./checks').Checks} checks
+ * @param {string} app the generated project
+ * @param {string} name the row
+ * @param {(appDelegate: { language: string, contents: string }) => string | null} faultOf
+ */
+function checkAppDelegate(checks, app, name, faultOf) {
+  /** @type {string | null} */
+  let fault;
+  let file = 'AppDelegate';
+  try {
+    const appDelegate = IOSConfig.Paths.getAppDelegate(app);
+    file = path.basename(appDelegate.path);
+    fault = faultOf(appDelegate);
+  } catch (error) {
+    fault = error instanceof Error ? error.message : String(error);
+  }
+  checks.expectTrue(name, fault === null, `${file}: ${fault}`);
+}
+
+module.exports = { checkAppDelegate, plist, read, readIosProject };

@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { AndroidConfig } from 'expo/config-plugins';
@@ -14,8 +12,9 @@ import { checkRecents, recentsFault } from '../android_recents';
 import { Checks } from '../checks';
 import { checkAppSwitcher, coverFault } from '../ios_app_switcher';
 import type { StoreFacts } from '../store_table';
+import { SCENE_DELEGATE, SWIFT_DELEGATE, tempFolder } from '../testing';
 
-// The generated projects' files as the templates have them, before the plugin.
+// The generated activity as the template has it, before the plugin.
 const MAIN_ACTIVITY = `package com.velmora.outpatient.velmoraoutpatient
 
 import android.os.Build
@@ -43,51 +42,8 @@ class MainActivity : ReactActivity() {
 }
 `;
 
-/** The app delegate life cycle: the launch method starts React Native. */
-const APP_DELEGATE = `internal import Expo
-import React
-
-@main
-class AppDelegate: ExpoAppDelegate {
-  var window: UIWindow?
-
-  public override func application(
-    _ application: UIApplication,
-    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
-  ) -> Bool {
-    let factory = ExpoReactNativeFactory(delegate: ReactNativeDelegate())
-    window = UIWindow(frame: UIScreen.main.bounds)
-    factory.startReactNative(withModuleName: "main", in: window, launchOptions: launchOptions)
-    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
-  }
-
-  public override func application(
-    _ app: UIApplication,
-    open url: URL,
-    options: [UIApplication.OpenURLOptionsKey: Any] = [:]
-  ) -> Bool {
-    return super.application(app, open: url, options: options)
-  }
-}
-`;
-
-/** The scene life cycle: a scene delegate makes the window, the launch method only returns. */
-const SCENE_APP_DELEGATE = `internal import Expo
-import React
-
-@main
-class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider {
-  public override func application(
-    _ application: UIApplication,
-    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
-  ) -> Bool {
-    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
-  }
-}
-`;
-
 const RECENTS_OFF = turnOffRecentsScreenshot(MAIN_ACTIVITY);
-const COVERED = addAppSwitcherCover(APP_DELEGATE);
+const COVERED = addAppSwitcherCover(SWIFT_DELEGATE);
 const GUARDED_CALL = `    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       setRecentsScreenshotEnabled(false)
     }`;
@@ -174,8 +130,8 @@ describe('the recents picture on Android 13+', () => {
 
 describe('the app switcher cover on iOS', () => {
   it.each([
-    ['the app delegate life cycle', APP_DELEGATE],
-    ['the scene life cycle', SCENE_APP_DELEGATE],
+    ['the app delegate life cycle', SWIFT_DELEGATE],
+    ['the scene life cycle', SCENE_DELEGATE],
   ])(
     "passes the plugin's app delegate under %s, and the plugin run twice changes nothing",
     (_, source) => {
@@ -193,7 +149,7 @@ describe('the app switcher cover on iOS', () => {
   it.each([
     [
       'the template without the plugin',
-      APP_DELEGATE,
+      SWIFT_DELEGATE,
       `${LAUNCH} does not call AppSwitcherCover.shared.install()`,
     ],
     [
@@ -240,16 +196,14 @@ describe('the app switcher cover on iOS', () => {
 });
 
 describe('screenshots stay allowed in the generated projects', () => {
+  let folder: ReturnType<typeof tempFolder>;
   let dir: string;
   beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-switcher-'));
+    folder = tempFolder('velmora-switcher-');
+    dir = folder.dir;
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-  function write(file: string, text: string) {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.writeFileSync(path.join(dir, file), text);
-  }
+  afterEach(() => folder.remove());
+  const write = (file: string, text: string) => folder.write(file, text);
   const JAVA = 'android/app/src/main/java/com/velmora/outpatient/velmoraoutpatient';
   const results = (checks: Checks) => checks.results.map((r) => [r.name, r.ok, r.detail]);
 

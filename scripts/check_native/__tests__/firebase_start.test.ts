@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { Checks } from '../checks';
 import { checkFirebaseAtLaunch, checkGoogleServicesPlugin } from '../firebase_start';
+import { SCENE_DELEGATE, SWIFT_DELEGATE, tempFolder } from '../testing';
 
 /** RNFirebase's config plugin's own edits (its package exports only the whole plugin). */
 function pluginPart<T extends object>(file: string): T {
@@ -24,51 +24,7 @@ const { modifyObjcAppDelegate, modifySwiftAppDelegate } = pluginPart<{
 
 // The generated projects' files as the templates have them, before RNFirebase's
 // config plugin writes into them; the fixtures with Firebase are the plugin's own output.
-const SWIFT_DELEGATE = `internal import Expo
-import React
-
-@main
-class AppDelegate: ExpoAppDelegate {
-  var window: UIWindow?
-
-  public override func application(
-    _ application: UIApplication,
-    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
-  ) -> Bool {
-    let factory = ExpoReactNativeFactory(delegate: ReactNativeDelegate())
-    window = UIWindow(frame: UIScreen.main.bounds)
-    factory.startReactNative(
-      withModuleName: "main",
-      in: window,
-      launchOptions: launchOptions)
-    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
-  }
-
-  public override func application(
-    _ app: UIApplication,
-    open url: URL,
-    options: [UIApplication.OpenURLOptionsKey: Any] = [:]
-  ) -> Bool {
-    return super.application(app, open: url, options: options)
-  }
-}
-`;
-
-/** An app delegate whose React Native starts in a scene delegate: the plugin finds no place. */
-const SCENE_DELEGATE = `internal import Expo
-import React
-
-@main
-class AppDelegate: ExpoAppDelegate {
-  public override func application(
-    _ application: UIApplication,
-    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
-  ) -> Bool {
-    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
-  }
-}
-`;
-
+// Its plugin finds no place in the scene life cycle's app delegate.
 const OBJC_DELEGATE = `#import "AppDelegate.h"
 
 #import <React/RCTBundleURLProvider.h>
@@ -115,16 +71,14 @@ function quietly(edit: () => string): string {
 }
 const LAUNCH = 'application(_:didFinishLaunchingWithOptions:)';
 
+let folder: ReturnType<typeof tempFolder>;
 let dir: string;
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-firebase-'));
+  folder = tempFolder('velmora-firebase-');
+  dir = folder.dir;
 });
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-function write(file: string, text: string) {
-  fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-  fs.writeFileSync(path.join(dir, file), text);
-}
+afterEach(() => folder.remove());
+const write = (file: string, text: string) => folder.write(file, text);
 
 describe('Firebase configured at launch on iOS', () => {
   function check() {
