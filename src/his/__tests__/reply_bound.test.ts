@@ -4,7 +4,8 @@
  */
 import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
+import { Readable, type Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { createBrotliCompress, createGzip } from 'node:zlib';
 
 import {
@@ -72,42 +73,52 @@ function manyMembers(count: number): Buffer {
 
 type Answer = (response: ServerResponse) => void;
 
+/** Every answer's body chain, until it has ended. */
+const bodies: Promise<void>[] = [];
+
+/**
+ * Sends a body through its chain. A client that stops reading closes the
+ * response, and that ends the whole chain: a compressor of a body that
+ * shrinks a thousandfold would otherwise go on for its whole input, on the
+ * worker's thread pool, after the test (and keep the worker from exiting).
+ */
+function send(response: ServerResponse, body: Readable, ...through: Transform[]): void {
+  // A chain cut off by its client ends with a premature close: that is the point.
+  bodies.push(pipeline([body, ...through, response]).catch(() => undefined));
+}
+
 const ANSWERS: Record<string, Answer> = {
   'at-bound': (res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
-    paddedReply(MAX_REPLY_BYTES).pipe(res);
+    send(res, paddedReply(MAX_REPLY_BYTES));
   },
   'over-bound': (res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
-    paddedReply(MAX_REPLY_BYTES + 1).pipe(res);
+    send(res, paddedReply(MAX_REPLY_BYTES + 1));
   },
   'over-bound-json': (res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
-    paddedReply(MAX_REPLY_BYTES + 1).pipe(res);
+    send(res, paddedReply(MAX_REPLY_BYTES + 1));
   },
   'gzip-bomb': (res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-    paddedReply(200 * 1024 * 1024)
-      .pipe(createGzip({ level: 1 }))
-      .pipe(res);
+    send(res, paddedReply(200 * 1024 * 1024), createGzip({ level: 1 }));
   },
   'brotli-bomb': (res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'br' });
-    paddedReply(200 * 1024 * 1024)
-      .pipe(createBrotliCompress())
-      .pipe(res);
+    send(res, paddedReply(200 * 1024 * 1024), createBrotliCompress());
   },
   'gzip-at-bound': (res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-    paddedReply(MAX_REPLY_BYTES).pipe(createGzip()).pipe(res);
+    send(res, paddedReply(MAX_REPLY_BYTES), createGzip());
   },
   endless: (res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
-    endless().pipe(res);
+    send(res, endless());
   },
   'endless-gzip': (res) => {
     res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
-    endless().pipe(createGzip()).pipe(res);
+    send(res, endless(), createGzip());
   },
   'million-members': (res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -115,11 +126,11 @@ const ANSWERS: Record<string, Answer> = {
   },
   'over-bound-500': (res) => {
     res.writeHead(500, { 'content-type': 'text/plain' });
-    endless().pipe(res);
+    send(res, endless());
   },
   'redirect-endless': (res) => {
     res.writeHead(302, { location: '/his/outpatient/API/apiLogin.csp?email=at-bound' });
-    endless().pipe(res);
+    send(res, endless());
   },
 };
 
@@ -143,7 +154,10 @@ beforeAll(async () => {
   origin = his.origin;
 });
 
-afterAll(() => his.close());
+afterAll(async () => {
+  await his.close();
+  await Promise.all(bodies);
+});
 
 beforeEach(() => {
   fakes = createFakePlatform();
