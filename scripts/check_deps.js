@@ -91,6 +91,71 @@ function offTheSdkLine(excluded, wanted, installed) {
   });
 }
 
+/** Doctor's closing count, which counts a skipped check as failed. */
+const SUMMARY = /^(\d+\/\d+ checks? passed\. )?\d+ checks? failed/;
+
+/**
+ * Doctor's output as this run shows it: a check skipped for want of the
+ * network (or known, with its reason) reads as such in doctor's list, its
+ * error block folds into that line, and doctor's "N checks failed" summary,
+ * which counts those too, gives way to a count of what passed and what was
+ * skipped. With a check that really failed, doctor's own summary stays.
+ * @param {string} output
+ * @param {{ skipped: string[], known: string[], failing: string[] }} judged
+ * @returns {string}
+ */
+function showDoctor(output, { skipped, known, failing }) {
+  const lines = output.split('\n');
+  const set = new Set([...skipped, ...known]);
+  const total = Number(/^Running (\d+) checks?\b/m.exec(output)?.[1] ?? Number.NaN);
+  // Each line's error block: from doctor's "Unexpected error …" line to its
+  // note on the network, or to the next blank, mark or summary line.
+  /** @type {(string | null)[]} */
+  const blockOf = [];
+  /** @type {string | null} */
+  let erring = null;
+  for (const line of lines) {
+    const error = /^Unexpected error while running '(.+)' check:/.exec(line);
+    if (error) erring = error[1] ?? null;
+    else if (line.trim() === '' || /^[✔✖] /.test(line.trim()) || SUMMARY.test(line.trim()))
+      erring = null;
+    blockOf.push(erring);
+    if (line.includes('This check requires a connection to the Expo API')) erring = null;
+  }
+  /** @param {string} check */
+  const errors = (check) =>
+    lines
+      .filter(
+        (line, at) =>
+          blockOf[at] === check && !/^Unexpected error|requires a connection/.test(line),
+      )
+      .map((line) => line.trim())
+      .slice(0, 3)
+      .join('; ');
+  /** @param {string} check */
+  const marked = (check) => {
+    if (known.includes(check)) return `- ${check}: known, ${KNOWN[check]}`;
+    const why = errors(check);
+    return `- ${check}: skipped, needs the network${why === '' ? '' : ` (${why})`}`;
+  };
+  const counts = [
+    Number.isNaN(total) ? '' : `${total - set.size} checks passed`,
+    skipped.length > 0 ? `${skipped.length} skipped (needs the network)` : '',
+    known.length > 0 ? `${known.length} known` : '',
+    'none failed',
+  ].filter((part) => part !== '');
+  return lines
+    .flatMap((line, at) => {
+      const block = blockOf[at];
+      if (block !== null && block !== undefined && set.has(block)) return [];
+      const mark = /^✖ (.+)$/.exec(line.trim())?.[1];
+      if (mark !== undefined && set.has(mark)) return [marked(mark)];
+      if (failing.length === 0 && SUMMARY.test(line.trim())) return [counts.join(', ')];
+      return [line];
+    })
+    .join('\n');
+}
+
 /**
  * @param {string[]} args
  * @param {NodeJS.ProcessEnv} env
@@ -136,10 +201,9 @@ function main() {
 
   const doctor = run(['expo-doctor', '--verbose'], env);
   const output = `${doctor.stdout}${doctor.stderr}`;
-  process.stdout.write(output);
-  const { skipped, known, failing } = judgeDoctor(readDoctor(output));
-  for (const check of skipped) console.log(`skip "${check}": needs the network`);
-  for (const check of known) console.log(`known "${check}": ${KNOWN[check]}`);
+  const judged = judgeDoctor(readDoctor(output));
+  const { skipped, known, failing } = judged;
+  process.stdout.write(showDoctor(output, judged));
   for (const check of failing) console.log(`FAIL "${check}"`);
   if (failing.length > 0 || (doctor.status !== 0 && skipped.length + known.length === 0)) {
     if (failing.length === 0) console.log(`FAIL expo-doctor exited with ${doctor.status}`);
@@ -151,4 +215,4 @@ function main() {
 
 if (require.main === module) main();
 
-module.exports = { judgeDoctor, offTheSdkLine, readDoctor };
+module.exports = { judgeDoctor, offTheSdkLine, readDoctor, showDoctor };

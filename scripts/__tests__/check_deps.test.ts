@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { judgeDoctor, offTheSdkLine, readDoctor } from '../check_deps.js';
+import { judgeDoctor, offTheSdkLine, readDoctor, showDoctor } from '../check_deps.js';
 
 const SCHEMA = 'Check Expo config (app.json/ app.config.js) schema';
 const HERMES = 'Check for Expo SDK versions affected by Hermes V1 regressions';
@@ -45,6 +45,46 @@ describe('judging expo-doctor offline', () => {
     ['a clean run', `✔ ${PEERS}\n✔ ${SCHEMA}\n`, [], [], []],
   ])('%s', (_, output, skipped, known, failing) => {
     expect(judgeDoctor(readDoctor(output))).toEqual({ skipped, known, failing });
+  });
+});
+
+describe("doctor's output as the run shows it", () => {
+  const shown = (output: string) => showDoctor(output, judgeDoctor(readDoctor(output))).split('\n');
+
+  it('shows a check skipped offline as skipped, with its error, and counts it so', () => {
+    const lines = shown(OFFLINE);
+    expect(lines.filter((line) => line.includes(SCHEMA))).toEqual([
+      `- ${SCHEMA}: skipped, needs the network (TypeError: fetch failed; Error: getaddrinfo ENOTFOUND exp.host)`,
+      `- ${SCHEMA}: skipped, needs the network (TypeError: fetch failed; Error: getaddrinfo ENOTFOUND exp.host)`,
+    ]);
+    expect(lines).toContain(`✔ ${PEERS}`);
+    expect(
+      lines.filter((line) => /✖|Unexpected|requires a connection|checks? failed/.test(line)),
+    ).toEqual([]);
+    expect(lines.filter((line) => line.includes('checks passed'))).toEqual([
+      '1 checks passed, 1 skipped (needs the network), none failed',
+      '1 checks passed, 1 skipped (needs the network), none failed',
+    ]);
+  });
+
+  it.each([
+    ['a check that failed on the config, not the network', SCHEMA_BROKEN],
+    ['the Hermes regression of SDK 56', HERMES_REGRESSION],
+  ])('leaves a real failure as doctor wrote it: %s', (_, output) => {
+    expect(shown(output).join('\n')).toBe(output);
+  });
+
+  it("keeps doctor's count of failures when one is real beside a skipped one", () => {
+    const output = OFFLINE.replace(`✔ ${PEERS}`, `✖ ${PEERS}`).replace(
+      /1 checks failed/g,
+      '2 checks failed',
+    );
+    const lines = shown(output);
+    expect(lines).toContain(`✖ ${PEERS}`);
+    expect(lines).toContain(
+      `- ${SCHEMA}: skipped, needs the network (TypeError: fetch failed; Error: getaddrinfo ENOTFOUND exp.host)`,
+    );
+    expect(lines).toContain('2 checks failed, indicating possible issues with the project.');
   });
 });
 
