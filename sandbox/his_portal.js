@@ -2,7 +2,8 @@
 /**
  * The HIS stand-in's web pages for the browser preview: the portal entry page,
  * a small patient portal (appointments, results, messages, a few pages deep),
- * sign-out and sign-in pages, and the sign-up and password-reset pages. Mounted
+ * sign-out and sign-in pages, the sign-up and password-reset pages, and the
+ * account deletion page the portal's home links to. Mounted
  * in front of the login API of his_server.js, on the same origin as the app.
  * Each page is a module of its own in his_portal/.
  *
@@ -10,6 +11,7 @@
  */
 'use strict';
 
+const { accountDeletionRoute } = require('./his_portal/account_deletion.js');
 const { accountFormRoute } = require('./his_portal/account_forms.js');
 const { entryRoute } = require('./his_portal/entry.js');
 const { escapeHtml, redirect, sendPage } = require('./his_portal/html.js');
@@ -57,6 +59,7 @@ function createHisPortal() {
     signOutRoute(sessions),
     signInRoute,
     accountFormRoute,
+    accountDeletionRoute(sessions),
     portalRoute(sessions),
   ];
 

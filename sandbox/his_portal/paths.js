@@ -9,6 +9,8 @@ const SIGN_IN_PATH = `${BASE}/signin.csp`;
 const SIGN_OUT_PATH = `${BASE}/signout.csp`;
 const SIGN_UP_PATH = `${BASE}/signUp3.csp`;
 const RESET_PATH = `${BASE}/forgotPass2.csp`;
+// Outside the portal's own pages: with a session the portal's patient asks here, without one anyone.
+const DELETE_ACCOUNT_PATH = `${BASE}/deleteAccount.csp`;
 // The "portal-signout-quiet" switch's sign-out: addresses without either word.
 const QUIET_SIGN_OUT_PATH = `${BASE}/logout.csp`;
 const QUIET_SIGNED_OUT_PATH = `${BASE}/goodbye.csp`;
@@ -18,6 +20,7 @@ const UPLOAD_PATH = `${PORTAL}/upload.csp`;
 module.exports = {
   BASE,
   COOKIE,
+  DELETE_ACCOUNT_PATH,
   ENTRY_PATH,
   PORTAL,
   QUIET_SIGNED_OUT_PATH,

@@ -8,7 +8,7 @@
 
 const { APPOINTMENTS, MESSAGES, RESULTS } = require('./content.js');
 const { escapeHtml } = require('./html.js');
-const { PORTAL, UPLOAD_PATH } = require('./paths.js');
+const { DELETE_ACCOUNT_PATH, PORTAL, UPLOAD_PATH } = require('./paths.js');
 const { portalPage } = require('./portal_frame.js');
 
 /**
@@ -27,7 +27,8 @@ const home = (patient) =>
      <a class="card tile" href="${PORTAL}/appointments.csp"><strong>Appointments</strong>${APPOINTMENTS.length} upcoming</a>
      <a class="card tile" href="${PORTAL}/results.csp"><strong>Results</strong>${RESULTS.length} new</a>
      <a class="card tile" href="${PORTAL}/messages.csp"><strong>Messages</strong>${MESSAGES.length} unread</a>
-     <a class="card tile" href="${UPLOAD_PATH}"><strong>Upload a document</strong>Insurance card, referral letter</a>`,
+     <a class="card tile" href="${UPLOAD_PATH}"><strong>Upload a document</strong>Insurance card, referral letter</a>
+     <a class="card tile" href="${DELETE_ACCOUNT_PATH}"><strong>Delete your account</strong>Your portal account and its data</a>`,
     null,
     patient,
   );

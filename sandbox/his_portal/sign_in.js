@@ -14,7 +14,9 @@ const signInRoute = (_req, res, path, query) => {
       ? 'Your account has been created. Sign in with the app.'
       : query.has('reset')
         ? 'If the e-mail is registered, a reset link is on its way.'
-        : 'Sign in with the Velmora app.';
+        : query.has('deleted')
+          ? 'Your account is being deleted.'
+          : 'Sign in with the Velmora app.';
   sendPage(res, 200, page('Sign in', `<h2>Sign in</h2><p class="sub">${escapeHtml(note)}</p>`));
   return true;
 };

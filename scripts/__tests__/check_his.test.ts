@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import * as fc from 'fast-check';
 
-import { createHisPortal } from '../../sandbox/his_portal.js';
+import { createHisPortal, DELETE_ACCOUNT_PATH } from '../../sandbox/his_portal.js';
 import { DEMO_PATIENTS, startHisServer, type HisServer } from '../../sandbox/his_server.js';
 import { LOGIN_PATH } from '../../src/his/login_client';
 import { PORTAL_ENTRY_PATH, SIGN_UP_PATH } from '../../src/his/pages';
@@ -100,7 +100,9 @@ const runCli = (args: readonly string[], stdin: string, env: Record<string, stri
 
 describe('a HIS that answers as the app expects', () => {
   it('passes every check; only the http origin of the stand-in warns', async () => {
-    const run = await check(['--email', alice.email], { HIS_CHECK_PASSWORD: alice.password });
+    const run = await check(['--email', alice.email, '--account-deletion', DELETE_ACCOUNT_PATH], {
+      HIS_CHECK_PASSWORD: alice.password,
+    });
 
     expect(run.exitCode).toBe(0);
     expect(run.passed).toBe(true);
@@ -573,6 +575,137 @@ describe('what the check cannot tell, it says it did not check', () => {
   });
 });
 
+describe('the account deletion page', () => {
+  const STORES =
+    /^no address given \(--account-deletion PATH or HIS_ACCOUNT_DELETION_PATH\): Apple's App Review Guideline 5\.1\.1\(v\) .* Google Play's account deletion requirement asks for it in the app and through a web link; give the deletion page the portal links to$/;
+  const signedIn = ['--email', alice.email];
+  it.each<[string, readonly string[], Record<string, string>, Result, RegExp]>([
+    ['no address', signedIn, {}, 'warn', STORES],
+    ['no address and no test account', [], {}, 'warn', STORES],
+    [
+      "the stand-in's page, in the portal's session",
+      [...signedIn, '--account-deletion', DELETE_ACCOUNT_PATH],
+      {},
+      'ok',
+      /^\/his\/outpatient\/deleteAccount\.csp 200, no redirect$/,
+    ],
+    [
+      'the same from the environment',
+      signedIn,
+      { HIS_ACCOUNT_DELETION_PATH: DELETE_ACCOUNT_PATH },
+      'ok',
+      /^\/his\/outpatient\/deleteAccount\.csp 200, no redirect$/,
+    ],
+    [
+      'the flag over the environment',
+      [...signedIn, '--account-deletion', '/his/outpatient/none.csp'],
+      { HIS_ACCOUNT_DELETION_PATH: DELETE_ACCOUNT_PATH },
+      'fail',
+      /^\/his\/outpatient\/none\.csp 404$/,
+    ],
+    [
+      'a page whose address the app leaves at once',
+      [...signedIn, '--account-deletion', '/his/outpatient/signin.csp?delete=1'],
+      {},
+      'fail',
+      /: the app leaves the deletion page at once, .*signin\.csp\?delete=… contains "signin"$/,
+    ],
+    [
+      'a page that answers without a session',
+      ['--account-deletion', DELETE_ACCOUNT_PATH],
+      {},
+      'ok',
+      /^\/his\/outpatient\/deleteAccount\.csp 200, no redirect \(without a portal session\)$/,
+    ],
+    [
+      'a page that asks a visitor without a session to sign in',
+      ['--account-deletion', '/his/outpatient/portal/index.csp'],
+      {},
+      'skip',
+      /^not checked: without a portal session it gets .* 302 → \/his\/outpatient\/signin\.csp 200: .*; give a test account \(--email and a password\) whose portal opens/,
+    ],
+  ])('%s: %s', async (_name, args, env, result, observed) => {
+    const password: Record<string, string> = args.includes(alice.email)
+      ? { HIS_CHECK_PASSWORD: alice.password }
+      : {};
+    const run = await check(args, { ...password, ...env });
+    expect(run.row('deletion.page')).toMatchObject({
+      result,
+      observed: expect.stringMatching(observed),
+    });
+  });
+
+  it("is opened with the portal's session cookie, before the sign-out ends it", async () => {
+    const before = his.requests.length;
+    const run = await check([...signedIn, '--account-deletion', DELETE_ACCOUNT_PATH], {
+      HIS_CHECK_PASSWORD: alice.password,
+    });
+    expect(run.row('portal.session-end').result).toBe('ok');
+    const asked = his.requests.slice(before).filter((r) => r.path === DELETE_ACCOUNT_PATH);
+    // Once for each of check()'s two reports.
+    expect(asked).toHaveLength(2);
+    for (const request of asked) expect(request.headers.cookie).toMatch(/^velmora_his_session=/);
+  });
+
+  it.each([
+    ['--account-deletion', ['--account-deletion', '//elsewhere.example/delete'], {}],
+    ['HIS_ACCOUNT_DELETION_PATH', [], { HIS_ACCOUNT_DELETION_PATH: 'delete.csp' }],
+  ])('refuses a path off the HIS origin, naming %s', async (name, args, env) => {
+    await expect(
+      parseInvocation(['https://his.example.org', ...args], env, async () => ''),
+    ).rejects.toThrow(`${name} takes a path on the HIS origin, starting with "/" (not "//").`);
+  });
+
+  it("the stand-in's road: linked from the portal's home, confirmed in the session, asked for on the open web", async () => {
+    const jar: string[] = [];
+    const get = async (address: string, method = 'GET', body?: string) => {
+      const response = await fetch(`${his.url}${address}`, {
+        method: method as 'GET' | 'POST',
+        headers: {
+          ...(jar.length > 0 ? { Cookie: jar.join('; ') } : {}),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }),
+        },
+        ...(body === undefined ? {} : { body }),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(30_000),
+      });
+      const text =
+        response.body === null ? '' : await new Response(response.body as ReadableStream).text();
+      return {
+        status: response.status,
+        location: response.headers.get('location'),
+        text,
+        cookies: response.headers.getSetCookie(),
+      };
+    };
+    const entry = await get(
+      `${PORTAL_ENTRY_PATH}?email=${encodeURIComponent(alice.email)}&password=${encodeURIComponent(alice.password)}&deviceToken=`,
+    );
+    jar.push((entry.cookies[0] ?? '').split(';')[0] ?? '');
+    const home = await get('/his/outpatient/portal/index.csp');
+    expect(home.text).toContain(`href="${DELETE_ACCOUNT_PATH}"`);
+    const confirm = await get(DELETE_ACCOUNT_PATH);
+    expect(confirm.text).toContain(alice.email);
+    const token = /name="token" value="([^"]+)"/.exec(confirm.text)?.[1] ?? '';
+    expect(await get(DELETE_ACCOUNT_PATH, 'POST', 'token=forged')).toMatchObject({ status: 403 });
+    expect(await get(DELETE_ACCOUNT_PATH, 'POST', `token=${token}`)).toMatchObject({
+      status: 303,
+      location: '/his/outpatient/signin.csp?deleted=1',
+    });
+    // The session is over: the same cookie opens no portal page, and the page asks by e-mail.
+    expect(await get('/his/outpatient/portal/index.csp')).toMatchObject({ status: 302 });
+    const open = await get(DELETE_ACCOUNT_PATH);
+    expect(open.text).toContain('name="email"');
+    expect(await get(DELETE_ACCOUNT_PATH, 'POST', 'email=')).toMatchObject({ status: 400 });
+    const asked = await get(
+      DELETE_ACCOUNT_PATH,
+      'POST',
+      `email=${encodeURIComponent(alice.email)}`,
+    );
+    expect(asked).toMatchObject({ status: 200, text: expect.stringContaining('Request received') });
+  });
+});
+
 describe('secrets', () => {
   // The key sign marks the password, so the output cannot hold it by chance.
   const password = fc.string({ unit: 'binary', maxLength: 24 }).map((rest) => `\u{1F511}${rest}`);
@@ -1026,7 +1159,15 @@ describe('an https origin', () => {
   it('with the certificate trusted: flags a cookie without Secure and a redirect to http', async () => {
     const trusted = { NODE_EXTRA_CA_CERTS: certFile };
     const clean = await runCli(
-      [secure.url, '--json', '--email', alice.email, '--password-stdin'],
+      [
+        secure.url,
+        '--json',
+        '--email',
+        alice.email,
+        '--password-stdin',
+        '--account-deletion',
+        DELETE_ACCOUNT_PATH,
+      ],
       alice.password,
       trusted,
     );

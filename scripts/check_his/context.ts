@@ -18,6 +18,8 @@ export interface CheckOptions {
   readonly password: string | null;
   /** A sign-out address path, when the portal page has no link to find. */
   readonly signoutPath: string | null;
+  /** The path of the HIS's account deletion page, which the portal links to. */
+  readonly accountDeletionPath: string | null;
   /** The whole run's time-out, its parsing included. */
   readonly timeoutSeconds: number;
   /** http is a warning instead of a failure (a local stand-in). */

@@ -10,7 +10,13 @@ import { fetch } from 'undici';
 import { parseExtraOrigins, parseHisBaseUrl } from '../../src/his/his_base_url.js';
 import { exitCode, renderJson, renderTable, scrub } from './report';
 import type { CheckOptions } from './context';
-import { keptByNpm, keptByNpmNote, readOptions, UsageError } from './options';
+import {
+  ACCOUNT_DELETION_VARIABLE,
+  keptByNpm,
+  keptByNpmNote,
+  readOptions,
+  UsageError,
+} from './options';
 import { checkHis } from './run';
 import { Scrubber, scrubberFor } from './secrets';
 import type { NodeFetch } from './wire';
@@ -30,6 +36,9 @@ export const USAGE = `Usage: npm run check:his -- <HIS origin> [options]
                         shell history; prefer ${PASSWORD_VARIABLE} or --password-stdin)
   --signout-path PATH   the sign-out address, when the portal page has no
                         sign-out link to find
+  --account-deletion PATH
+                        the account deletion page the portal links to, opened
+                        as the portal opens it (also ${ACCOUNT_DELETION_VARIABLE})
   --timeout SECONDS     the check's own time-out for the whole run, every request
                         and its reading included (default ${DEFAULT_TIMEOUT_SECONDS})
   --allow-http          an http origin (a local stand-in) is a warning, not a failure
@@ -142,6 +151,14 @@ export async function parseInvocation(
       '--signout-path takes a path on the HIS origin, starting with "/" (not "//").',
     );
   }
+  const fromEnv = env[ACCOUNT_DELETION_VARIABLE];
+  const accountDeletionPath =
+    values['account-deletion'] ?? (fromEnv === undefined || fromEnv === '' ? null : fromEnv);
+  if (accountDeletionPath !== null && !isOriginPath(accountDeletionPath)) {
+    throw new UsageError(
+      `${values['account-deletion'] === undefined ? ACCOUNT_DELETION_VARIABLE : '--account-deletion'} takes a path on the HIS origin, starting with "/" (not "//").`,
+    );
+  }
   return {
     options: {
       origin,
@@ -149,6 +166,7 @@ export async function parseInvocation(
       email,
       password,
       signoutPath,
+      accountDeletionPath,
       timeoutSeconds,
       allowHttp: values['allow-http'] === true,
     },
@@ -164,6 +182,7 @@ const placeholderOptions: CheckOptions = {
   email: null,
   password: null,
   signoutPath: null,
+  accountDeletionPath: null,
   timeoutSeconds: DEFAULT_TIMEOUT_SECONDS,
   allowHttp: false,
 };

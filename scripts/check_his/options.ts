@@ -10,6 +10,7 @@ export const OPTIONS = {
   password: { type: 'string' },
   'password-stdin': { type: 'boolean' },
   'signout-path': { type: 'string' },
+  'account-deletion': { type: 'string' },
   timeout: { type: 'string' },
   'allow-http': { type: 'boolean' },
   json: { type: 'boolean' },
@@ -18,11 +19,15 @@ export const OPTIONS = {
 
 type Name = keyof typeof OPTIONS;
 
+/** The environment's name for --account-deletion. */
+export const ACCOUNT_DELETION_VARIABLE = 'HIS_ACCOUNT_DELETION_PATH';
+
 /** What follows each option that takes a value, as the usage text names it. */
 const VALUE_NAMES: Readonly<Partial<Record<Name, string>>> = {
   email: 'E',
   password: 'P',
   'signout-path': 'PATH',
+  'account-deletion': 'PATH',
   timeout: 'SECONDS',
 };
 

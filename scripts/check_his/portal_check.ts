@@ -4,6 +4,7 @@ import type { JsonObject } from '../../src/lib/json_value';
 import { trimWhiteSpace } from '../../src/lib/white_space';
 import { noAccountText } from './account_check';
 import type { CheckContext } from './context';
+import { checkDeletionPage } from './deletion_check';
 import { pageVerdict } from './page_check';
 import type { Result, Verdict } from './rows';
 import type { Shown } from './shown';
@@ -51,6 +52,8 @@ export async function checkPortal(ctx: CheckContext, account: JsonObject | null)
         ),
   );
 
+  // In the portal's session, as a tap on the portal's link opens it: before the sign-out ends it.
+  if (verdict[0] !== 'fail') await checkDeletionPage(ctx, true);
   await checkSignOut(ctx, page, entry, verdict[0] !== 'fail');
 }
 

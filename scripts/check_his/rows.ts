@@ -32,6 +32,7 @@ export const CHECKS = {
   'portal.session-end': 'sign-out: ends the session (its cookie opens no portal page)',
   'signup.page': 'sign-up page answers',
   'reset.page': 'password-reset page answers',
+  'deletion.page': 'account deletion page answers, opened as from the portal',
 } as const;
 
 export type CheckId = keyof typeof CHECKS;

@@ -6,6 +6,7 @@
 import { FORGOT_PASSWORD_PATH, SIGN_UP_PATH } from '../../src/his/pages';
 import type { JsonObject } from '../../src/lib/json_value';
 import { checkAccount } from './account_check';
+import { checkDeletionPage } from './deletion_check';
 import { CheckContext, type CheckOptions } from './context';
 import { checkExtraOrigins } from './extra_origins_check';
 import { checkOrigin } from './origin_check';
@@ -36,6 +37,10 @@ async function runChecks(ctx: CheckContext): Promise<CheckRun> {
     () => checkPortal(ctx, account),
     () => checkPage(ctx, 'signup.page', SIGN_UP_PATH),
     () => checkPage(ctx, 'reset.page', FORGOT_PASSWORD_PATH),
+    // Opened in the portal's session when the portal opened; else here, without one.
+    async () => {
+      if (!ctx.rows.some((row) => row.id === 'deletion.page')) await checkDeletionPage(ctx, false);
+    },
   ];
   for (const step of steps) {
     if (ctx.deadline.expired() || ctx.noAnswer !== null) break;
