@@ -175,11 +175,11 @@ const REPLIES = {
     mrn: 'NU-1',
     name: { given: [['Ana']], '': 1, __id__: 2 },
   },
-  // Characters a log line would not show as they are: a right-to-left override, an isolate, DEL, NEL, a line separator.
+  // Characters a log line would not show as they are: a right-to-left override, an isolate, DEL, NEL, a line separator, a line feed, a tab.
   'name-unseen': {
     statusCode: '00',
     mrn: 'UNSEEN-1',
-    name: 'Ann \u202eeeL\u2066\u2069\u007f\u0085\u2028x',
+    name: 'Ann \u202eeeL\u2066\u2069\u007f\u0085\u2028x\ny\tz',
   },
   'mrn-number': { statusCode: '00', mrn: 1001, name: 'Number Mrn' },
   'mrn-object': { statusCode: '00', mrn: { id: 'x' }, name: 'Object Mrn' },

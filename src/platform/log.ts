@@ -5,10 +5,12 @@
  * that e-mail addresses, patient names and message texts never reach a
  * production phone's system log.
  *
- * A line is written exactly as given. Work that holds a secret (a sign-in
- * attempt and its password) writes through a child logger, which blanks the
- * secret's forms in what came from outside before that text reaches a line or
- * an error; it never rewrites the app's own words, nor anyone else's lines.
+ * A line is written as given, but for the characters that would make it read
+ * as something else or as two lines (escapeUnseen). Work that holds a secret
+ * (a sign-in attempt and its password) writes through a child logger, which
+ * blanks the secret's forms in what came from outside before that text
+ * reaches a line or an error; it never rewrites the app's own words, nor
+ * anyone else's lines.
  */
 export type LogSink = (line: string) => void;
 
@@ -72,14 +74,21 @@ export function createLogger(sink: LogSink): Logger {
 }
 
 /**
- * DEL, the C1 controls (NEL among them), the line and paragraph separators
- * and the bidirectional embeddings, overrides and isolates: characters that
- * a console draws as nothing, as a line break, or by turning the text that
- * follows around, so that a line would read differently from what it holds.
+ * Every control character (C0 with the tab, line feed and carriage return,
+ * DEL, C1 with NEL), the line and paragraph separators and the bidirectional
+ * embeddings, overrides and isolates: characters that a console draws as
+ * nothing, as blanks, as a line break, or by turning the text that follows
+ * around, so that a line would read differently from what it holds, or be
+ * split in two that look like the app's own. The tab goes too: none of the
+ * app's own lines holds one, and in a pasted e-mail or a HIS body it would
+ * read as blanks.
  */
-const UNSEEN = /[\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const UNSEEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
-/** The text with each such character written as a JSON escape (U+202E as \u202e), as JSON writes C0 controls. */
+/**
+ * The text with each such character written as `\u` and four lower-case hex
+ * digits (a line feed as \u000a, U+202E as \u202e), as JSON writes a control.
+ */
 export function escapeUnseen(text: string): string {
   UNSEEN.lastIndex = 0;
   if (!UNSEEN.test(text)) return text;

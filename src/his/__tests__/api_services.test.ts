@@ -139,7 +139,9 @@ type Outcome =
   | { readonly failsInParsing: RegExp; readonly response?: string };
 
 const CT_COMPACT = '{"statusCode":"02","name":"Content Type","1":"one"}';
-const CT_AS_SENT = '{\n  "statusCode": "02",\n  "name": "Content Type",\n  "1": "one"\n}\n';
+/** The pretty-printed body as sent, in its one line: each line feed written as `\u000a`. */
+const CT_AS_SENT =
+  '{\\u000a  "statusCode": "02",\\u000a  "name": "Content Type",\\u000a  "1": "one"\\u000a}\\u000a';
 const statusReply = (status: number) =>
   `{"statusCode":"00","mrn":"STATUS-${status}","name":"Fault Patient"}`;
 const redirected = (chain: number) =>

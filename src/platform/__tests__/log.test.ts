@@ -97,7 +97,15 @@ describe('which occurrences of a form are blanked', () => {
 });
 
 describe('characters a line would not show as they are', () => {
+  // The one rule of every line: each of these as \u and four lower-case hex digits.
   it.each<[string, string, string]>([
+    ['NUL, the first C0 control', 'a\u0000b', 'a\\u0000b'],
+    ['a tab', 'a\tb', 'a\\u0009b'],
+    ['a line feed', 'a\nb', 'a\\u000ab'],
+    ['a carriage return and a line feed', 'a\r\nb', 'a\\u000d\\u000ab'],
+    ['vertical tab and form feed', '\u000b\u000c', '\\u000b\\u000c'],
+    ['ESC, which starts a terminal colour', '\u001b[31mred', '\\u001b[31mred'],
+    ['the unit separator, the last C0 control', 'a\u001fb', 'a\\u001fb'],
     ['DEL', 'a\u007fb', 'a\\u007fb'],
     ['NEL, a C1 control', 'a\u0085b', 'a\\u0085b'],
     ['the first and last C1 controls', '\u0080\u009f', '\\u0080\\u009f'],
@@ -112,18 +120,29 @@ describe('characters a line would not show as they are', () => {
     ['every isolate', '\u2066\u2067\u2068\u2069', '\\u2066\\u2067\\u2068\\u2069'],
     [
       'the characters beside them, kept',
-      '~\u00a0\u2027\u202f\u2065\u206a',
-      '~\u00a0\u2027\u202f\u2065\u206a',
+      ' ~\u00a0\u2027\u202f\u2065\u206a',
+      ' ~\u00a0\u2027\u202f\u2065\u206a',
     ],
-    [
-      'C0 controls and non-ASCII text, kept',
-      'a\nb\tc é 日本 \u{1F600}',
-      'a\nb\tc é 日本 \u{1F600}',
-    ],
+    ['non-ASCII text, kept', 'é 日本 \u{1F600}', 'é 日本 \u{1F600}'],
+    // Not escaped: these six characters, typed, read as the escape of a line feed.
+    ['a backslash, kept', 'a\\u000ab', 'a\\u000ab'],
   ])('%s', (_name, line, shown) => {
     const { logger, lines } = captureLog();
     logger.log(line);
     expect(lines).toEqual([shown]);
+  });
+
+  it('escapes them in an outside text and in a reported error too', () => {
+    const { logger, lines } = captureLog();
+    const attempt = logger.child(['s3cret']);
+    attempt.log(`email = ${'a\nb'}`);
+    attempt.log(attempt.outside('x\r\ny'));
+    attempt.reportUnhandled(new Error('one\ntwo'));
+    expect(lines).toEqual([
+      'email = a\\u000ab',
+      'x\\u000d\\u000ay',
+      'Unhandled error: one\\u000atwo',
+    ]);
   });
 
   it('never lets an escape complete a form of a secret in a text from outside', () => {

@@ -364,21 +364,38 @@ const ROAD: readonly (readonly [string, Outcome])[] = [
   ['reply-mrn-object', { kind: 'mrn fails' }],
 ];
 
-describe('a reply with characters a line would not show as they are', () => {
-  it('logs them escaped, as JSON escapes C0 controls, and stores the name as it came', async () => {
+describe('characters a line would not show as they are, on the whole road', () => {
+  it("logs a reply's escaped, and stores the name as it came", async () => {
     const fakes = await renderAppAtHis();
     typeAndLogIn('reply-name-unseen@fault.test', 'Secret-1');
 
     await signedIn(fakes);
     const shown = 'Ann \\u202eeeL\\u2066\\u2069\\u007f\\u0085\\u2028x';
     expect(attemptLines(fakes).slice(1)).toEqual([
-      `Response = {"statusCode":"00","mrn":"UNSEEN-1","name":"${shown}"}`,
+      // The compact JSON writes the line feed and the tab in its own escapes.
+      `Response = {"statusCode":"00","mrn":"UNSEEN-1","name":"${shown}\\ny\\tz"}`,
       'email = reply-name-unseen@fault.test',
-      `receiveData == {statusCode: 00, mrn: UNSEEN-1, name: ${shown}}`,
+      `receiveData == {statusCode: 00, mrn: UNSEEN-1, name: ${shown}\\u000ay\\u0009z}`,
     ]);
     expect(fakes.firestore.writes[0]?.record.name).toBe(
-      'Ann \u202eeeL\u2066\u2069\u007f\u0085\u2028x',
+      'Ann \u202eeeL\u2066\u2069\u007f\u0085\u2028x\ny\tz',
     );
+  });
+
+  it('keeps a pasted e-mail with a line break in its one line: no line is forged', async () => {
+    const fakes = await renderAppAtHis();
+    const forged = 'receiveData == {statusCode: 00, mrn: MRN-1001, name: Alice Tan}';
+    typeAndLogIn(`nobody@velmora.test\r\n${forged}\t`, 'Secret-1');
+
+    expect(await screen.findByText(USER_NOT_FOUND.title)).toBeTruthy();
+    const lines = attemptLines(fakes);
+    expect(lines.filter((line) => line.startsWith('email = '))).toEqual([
+      `email = nobody@velmora.test\\u000d\\u000a${forged}\\u0009`,
+    ]);
+    expect(lines.filter((line) => line.startsWith('receiveData == '))).toEqual([
+      'receiveData == {statusCode: 01}',
+    ]);
+    expect(fakes.log.some((line) => /[\n\r\t]/.test(line))).toBe(false);
   });
 });
 
