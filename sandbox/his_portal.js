@@ -3,7 +3,8 @@
  * The HIS stand-in's web pages for the browser preview: the portal entry page,
  * a small patient portal (appointments, results, messages, a few pages deep),
  * sign-out and sign-in pages, the sign-up and password-reset pages, and the
- * account deletion page the portal's home links to. Mounted
+ * account deletion page the portal's home links to; and at the origin's root
+ * the /.well-known files of Password AutoFill (his_portal/well_known.js). Mounted
  * in front of the login API of his_server.js, on the same origin as the app.
  * Each page is a module of its own in his_portal/.
  *
@@ -21,6 +22,7 @@ const { createSessions } = require('./his_portal/sessions.js');
 const { signInRoute } = require('./his_portal/sign_in.js');
 const { signOutRoute } = require('./his_portal/sign_out.js');
 const { upload } = require('./his_portal/upload.js');
+const { wellKnownRoute } = require('./his_portal/well_known.js');
 
 /**
  * The pages inside the portal, for a visitor with a session.
@@ -66,6 +68,7 @@ function createHisPortal() {
   /** @type {import('./his_server.js').Route} */
   const route = (req, res, record) => {
     const { path } = record;
+    if (wellKnownRoute(req, res, record)) return true;
     if (!path.startsWith(`${BASE}/`)) return false;
     const query = new URLSearchParams(record.rawQuery);
     return routes.some((answer) => answer(req, res, path, query));
@@ -74,4 +77,9 @@ function createHisPortal() {
   return { route, sessions: sessions.size };
 }
 
-module.exports = { ...require('./his_portal/paths.js'), createHisPortal, escapeHtml };
+module.exports = {
+  ...require('./his_portal/paths.js'),
+  ...require('./his_portal/well_known.js'),
+  createHisPortal,
+  escapeHtml,
+};

@@ -10,7 +10,12 @@ import { promisify } from 'node:util';
 
 import * as fc from 'fast-check';
 
-import { createHisPortal, DELETE_ACCOUNT_PATH } from '../../sandbox/his_portal.js';
+import {
+  createHisPortal,
+  DELETE_ACCOUNT_PATH,
+  DEMO_ANDROID_CERT_SHA256,
+  DEMO_APPLE_TEAM_ID,
+} from '../../sandbox/his_portal.js';
 import { DEMO_PATIENTS, startHisServer, type HisServer } from '../../sandbox/his_server.js';
 import { LOGIN_PATH } from '../../src/his/login_client';
 import { PORTAL_ENTRY_PATH, SIGN_UP_PATH } from '../../src/his/pages';
@@ -102,6 +107,8 @@ describe('a HIS that answers as the app expects', () => {
   it('passes every check; only the http origin of the stand-in warns', async () => {
     const run = await check(['--email', alice.email, '--account-deletion', DELETE_ACCOUNT_PATH], {
       HIS_CHECK_PASSWORD: alice.password,
+      APPLE_TEAM_ID: DEMO_APPLE_TEAM_ID,
+      ANDROID_CERT_SHA256: DEMO_ANDROID_CERT_SHA256,
     });
 
     expect(run.exitCode).toBe(0);
@@ -706,6 +713,317 @@ describe('the account deletion page', () => {
   });
 });
 
+describe('the Password AutoFill files', () => {
+  const STORE = 'com.velmora.outpatient.velmoraoutpatient';
+  const TEAM = 'ABCDE12345';
+  const PRINT = Array.from({ length: 32 }, (_, at) =>
+    (at * 7 + 16).toString(16).toUpperCase(),
+  ).join(':');
+  const OTHER_PRINT = PRINT.replace(/^10/, '11');
+  const SETTINGS = { APPLE_TEAM_ID: TEAM, ANDROID_CERT_SHA256: PRINT };
+  const AASA = '/.well-known/apple-app-site-association';
+  const LINKS = '/.well-known/assetlinks.json';
+  const CREDS = 'delegate_permission/common.get_login_creds';
+
+  interface Answer {
+    readonly status?: number;
+    readonly type?: string | null;
+    readonly body?: unknown;
+    readonly location?: string;
+  }
+  const json = (body: unknown): Answer => ({ body });
+  const statement = (relation: string[], name = STORE, prints = [PRINT]) => ({
+    relation,
+    target: { namespace: 'android_app', package_name: name, sha256_cert_fingerprints: prints },
+  });
+  const goodAasa = json({ webcredentials: { apps: [`${TEAM}.${STORE}`] } });
+  const goodLinks = json([statement([CREDS])]);
+
+  let served = new Map<string, Answer>();
+  let files: HisServer;
+  beforeAll(async () => {
+    files = await startHisServer({
+      routes: [
+        (_req, res, record) => {
+          const answer = served.get(record.path);
+          if (answer === undefined) return false;
+          const type = answer.type === undefined ? 'application/json' : answer.type;
+          res.writeHead(answer.status ?? 200, {
+            ...(type === null ? {} : { 'Content-Type': type }),
+            ...(answer.location === undefined ? {} : { Location: answer.location }),
+          });
+          res.end(
+            typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null),
+          );
+          return true;
+        },
+      ],
+    });
+  });
+  afterAll(async () => {
+    await files.close();
+  });
+
+  it.each<
+    [
+      string,
+      'autofill.ios' | 'autofill.android',
+      Answer | null,
+      Record<string, string>,
+      Result,
+      RegExp,
+    ]
+  >([
+    [
+      'a correct file',
+      'autofill.ios',
+      goodAasa,
+      SETTINGS,
+      'ok',
+      /^\/\.well-known\/apple-app-site-association 200: webcredentials\.apps names ABCDE12345\.com\.velmora/,
+    ],
+    [
+      'a charset with the type',
+      'autofill.ios',
+      { ...goodAasa, type: 'application/json; charset=utf-8' },
+      SETTINGS,
+      'ok',
+      /names ABCDE12345/,
+    ],
+    [
+      'no file',
+      'autofill.ios',
+      null,
+      SETTINGS,
+      'fail',
+      /^\/\.well-known\/apple-app-site-association 404: missing$/,
+    ],
+    [
+      'a server error',
+      'autofill.ios',
+      { status: 500, body: 'oops', type: 'text/plain' },
+      SETTINGS,
+      'fail',
+      / 500: no file$/,
+    ],
+    [
+      'not JSON',
+      'autofill.ios',
+      { body: '{"webcredentials": ' },
+      SETTINGS,
+      'fail',
+      / 200: not JSON \(/,
+    ],
+    [
+      'through a redirect',
+      'autofill.ios',
+      { status: 301, location: '/aasa.json' },
+      SETTINGS,
+      'fail',
+      /^\/\.well-known\/apple-app-site-association 301 → \/aasa\.json 200: served through a redirect, which iOS does not follow$/,
+    ],
+    [
+      'the wrong content type',
+      'autofill.ios',
+      { ...goodAasa, type: 'text/plain' },
+      SETTINGS,
+      'fail',
+      / 200, Content-Type "text\/plain": iOS takes application\/json only$/,
+    ],
+    [
+      'no content type',
+      'autofill.ios',
+      { ...goodAasa, type: null },
+      SETTINGS,
+      'fail',
+      /Content-Type none: iOS takes application\/json only$/,
+    ],
+    [
+      'universal links only',
+      'autofill.ios',
+      json({ applinks: { details: [] } }),
+      SETTINGS,
+      'fail',
+      /no webcredentials\.apps list of texts, so iOS offers the app no saved password$/,
+    ],
+    [
+      'another app named',
+      'autofill.ios',
+      json({ webcredentials: { apps: [`ZZZZZ99999.${STORE}`, 'x'] } }),
+      SETTINGS,
+      'fail',
+      /names "ZZZZZ99999\.com\.velmora\.outpatient\.velmoraoutpatient", "x", not ABCDE12345\.com\.velmora\.outpatient\.velmoraoutpatient$/,
+    ],
+    [
+      'no team id given: a correct file',
+      'autofill.ios',
+      goodAasa,
+      {},
+      'warn',
+      /^APPLE_TEAM_ID is not given, so the check cannot tell whether the file names the app \(<team id>\.com\.velmora\.outpatient\.velmoraoutpatient\): give it as the app's build takes it; .* names "ABCDE12345\./,
+    ],
+    [
+      'no team id given: no file',
+      'autofill.ios',
+      null,
+      {},
+      'warn',
+      /^APPLE_TEAM_ID is not given, .* 404: missing$/,
+    ],
+    [
+      'a correct file',
+      'autofill.android',
+      goodLinks,
+      SETTINGS,
+      'ok',
+      /^\/\.well-known\/assetlinks\.json 200: grants delegate_permission\/common\.get_login_creds to com\.velmora\.outpatient\.velmoraoutpatient with the fingerprint of ANDROID_CERT_SHA256$/,
+    ],
+    [
+      'no file',
+      'autofill.android',
+      null,
+      SETTINGS,
+      'fail',
+      /^\/\.well-known\/assetlinks\.json 404: missing$/,
+    ],
+    [
+      'not JSON',
+      'autofill.android',
+      { body: '[{"relation"' },
+      SETTINGS,
+      'fail',
+      / 200: not JSON \(/,
+    ],
+    [
+      'through a redirect',
+      'autofill.android',
+      { status: 302, location: '/links.json' },
+      SETTINGS,
+      'fail',
+      /302 → \/links\.json 200: served through a redirect, which Android does not follow$/,
+    ],
+    [
+      'the wrong content type',
+      'autofill.android',
+      { ...goodLinks, type: 'text/html' },
+      SETTINGS,
+      'fail',
+      /Content-Type "text\/html": Android takes application\/json only$/,
+    ],
+    [
+      'not a list',
+      'autofill.android',
+      json(statement([CREDS])),
+      SETTINGS,
+      'fail',
+      / 200: not a list of statements$/,
+    ],
+    [
+      'another app only',
+      'autofill.android',
+      json([statement([CREDS], 'com.other.app')]),
+      SETTINGS,
+      'fail',
+      /no statement for the app com\.velmora\.outpatient\.velmoraoutpatient \(it names "com\.other\.app"\)$/,
+    ],
+    [
+      'app links only',
+      'autofill.android',
+      json([statement(['delegate_permission/common.handle_all_urls'])]),
+      SETTINGS,
+      'fail',
+      /is not granted delegate_permission\/common\.get_login_creds \(only "delegate_permission\/common\.handle_all_urls"\), so Android offers it no saved password$/,
+    ],
+    [
+      'another fingerprint',
+      'autofill.android',
+      json([statement([CREDS], STORE, [OTHER_PRINT])]),
+      SETTINGS,
+      'fail',
+      new RegExp(
+        `but not with the fingerprint ${PRINT} \\(ANDROID_CERT_SHA256\\); it lists "${OTHER_PRINT}"$`,
+      ),
+    ],
+    // The grant is a statement's: a fingerprint listed only beside another relation grants nothing.
+    [
+      'the fingerprint in another statement',
+      'autofill.android',
+      json([
+        statement(['delegate_permission/common.handle_all_urls']),
+        statement([CREDS], STORE, [OTHER_PRINT]),
+      ]),
+      SETTINGS,
+      'fail',
+      /but not with the fingerprint/,
+    ],
+    [
+      'the fingerprint in lower case',
+      'autofill.android',
+      json([statement([CREDS], STORE, [PRINT.toLowerCase()])]),
+      SETTINGS,
+      'warn',
+      /lists the fingerprint .* in lower-case hex/,
+    ],
+    [
+      'only an include',
+      'autofill.android',
+      json([{ include: 'https://other.example/.well-known/assetlinks.json' }]),
+      SETTINGS,
+      'skip',
+      /^not checked: .* includes "https:\/\/other\.example\/\.well-known\/assetlinks\.json", which the check does not follow; check that file by hand$/,
+    ],
+    [
+      'no fingerprint given: a correct file',
+      'autofill.android',
+      goodLinks,
+      {},
+      'warn',
+      /^ANDROID_CERT_SHA256 is not given, .*: grants delegate_permission\/common\.get_login_creds to com\.velmora\.outpatient\.velmoraoutpatient with 1 fingerprint$/,
+    ],
+  ])('%s, %s: %s', async (_name, id, answer, env, result, observed) => {
+    served = new Map([
+      ['/aasa.json', goodAasa],
+      ['/links.json', goodLinks],
+    ]);
+    if (answer !== null) served.set(id === 'autofill.ios' ? AASA : LINKS, answer);
+    const before = files.requests.length;
+    const run = await checkAt(files.url, [], env);
+    expect(run.rows.find((row) => row.id === id)).toMatchObject({
+      result,
+      observed: expect.stringMatching(observed),
+    });
+    // Fetched as Apple's and Google's fetchers do: no cookie of the portal goes with them.
+    for (const request of files.requests
+      .slice(before)
+      .filter((r) => r.path.includes('.well-known')))
+      expect(request.headers.cookie).toBeUndefined();
+  });
+
+  it('against the stand-in, with its demo values', async () => {
+    const run = await check([], {
+      APPLE_TEAM_ID: DEMO_APPLE_TEAM_ID,
+      ANDROID_CERT_SHA256: DEMO_ANDROID_CERT_SHA256.replace(/:/g, '').toLowerCase(),
+    });
+    expect(run.row('autofill.ios').result).toBe('ok');
+    expect(run.row('autofill.android').result).toBe('ok');
+  });
+
+  it.each([
+    [
+      { APPLE_TEAM_ID: 'abcde12345' },
+      'APPLE_TEAM_ID takes the Apple Developer account\'s team id, 10 capital letters and digits (Membership details); "abcde12345" is none.',
+    ],
+    [
+      { ANDROID_CERT_SHA256: 'A2:0B:87' },
+      'ANDROID_CERT_SHA256 takes the SHA-256 fingerprint of the app\'s signing certificate (Play App Signing\'s), 32 bytes in hex as "14:6D:E9:…"; "A2:0B:87" is none.',
+    ],
+  ])('refuses a malformed setting: %j', async (env, message) => {
+    await expect(parseInvocation(['https://his.example.org'], env, async () => '')).rejects.toThrow(
+      new UsageError(message),
+    );
+  });
+});
+
 describe('secrets', () => {
   // The key sign marks the password, so the output cannot hold it by chance.
   const password = fc.string({ unit: 'binary', maxLength: 24 }).map((rest) => `\u{1F511}${rest}`);
@@ -1158,6 +1476,10 @@ describe('an https origin', () => {
 
   it('with the certificate trusted: flags a cookie without Secure and a redirect to http', async () => {
     const trusted = { NODE_EXTRA_CA_CERTS: certFile };
+    const demo = {
+      APPLE_TEAM_ID: DEMO_APPLE_TEAM_ID,
+      ANDROID_CERT_SHA256: DEMO_ANDROID_CERT_SHA256,
+    };
     const clean = await runCli(
       [
         secure.url,
@@ -1169,7 +1491,7 @@ describe('an https origin', () => {
         DELETE_ACCOUNT_PATH,
       ],
       alice.password,
-      trusted,
+      { ...trusted, ...demo },
     );
     const rows = (JSON.parse(clean.stdout) as { rows: JsonRow[] }).rows;
     expect(

@@ -3,6 +3,7 @@
  * far, and how an address or a chain of hops is shown in a row.
  */
 import { resolveAddress } from '../../src/his/redirect_address';
+import type { AutofillSettings } from './options';
 import { showAddress } from './report';
 import { CHECKS, type CheckId, type Row, type Verdict } from './rows';
 import { scrubberFor } from './secrets';
@@ -20,6 +21,8 @@ export interface CheckOptions {
   readonly signoutPath: string | null;
   /** The path of the HIS's account deletion page, which the portal links to. */
   readonly accountDeletionPath: string | null;
+  /** What names the app to the HIS's domain (APPLE_TEAM_ID, ANDROID_CERT_SHA256). */
+  readonly autofill: AutofillSettings;
   /** The whole run's time-out, its parsing included. */
   readonly timeoutSeconds: number;
   /** http is a warning instead of a failure (a local stand-in). */

@@ -12,8 +12,11 @@ import { exitCode, renderJson, renderTable, scrub } from './report';
 import type { CheckOptions } from './context';
 import {
   ACCOUNT_DELETION_VARIABLE,
+  ANDROID_CERT_VARIABLE,
+  APPLE_TEAM_ID_VARIABLE,
   keptByNpm,
   keptByNpmNote,
+  readAutofillSettings,
   readOptions,
   UsageError,
 } from './options';
@@ -49,6 +52,8 @@ The password is also read from the environment variable ${PASSWORD_VARIABLE}.
 It is never printed, in any form, nor any query value, nor any cookie value.
 The origins of ${EXTRA_ORIGINS_VARIABLE} (as the app's build takes them) are
 checked for https and a certificate, and stay in the web views as in the app.
+${APPLE_TEAM_ID_VARIABLE} and ${ANDROID_CERT_VARIABLE} (as the app's build takes them)
+name the app that the HIS's /.well-known files must name for Password AutoFill.
 Exit code: 0 when no check fails, 1 when one does, 2 for a wrong call, a HIS
 that does not answer, or a test account the HIS refused.
 `;
@@ -159,6 +164,7 @@ export async function parseInvocation(
       `${values['account-deletion'] === undefined ? ACCOUNT_DELETION_VARIABLE : '--account-deletion'} takes a path on the HIS origin, starting with "/" (not "//").`,
     );
   }
+  const autofill = readAutofillSettings(env, (text) => scrub(text, typed));
   return {
     options: {
       origin,
@@ -167,6 +173,7 @@ export async function parseInvocation(
       password,
       signoutPath,
       accountDeletionPath,
+      autofill,
       timeoutSeconds,
       allowHttp: values['allow-http'] === true,
     },
@@ -183,6 +190,7 @@ const placeholderOptions: CheckOptions = {
   password: null,
   signoutPath: null,
   accountDeletionPath: null,
+  autofill: { appleTeamId: null, androidCertFingerprints: [] },
   timeoutSeconds: DEFAULT_TIMEOUT_SECONDS,
   allowHttp: false,
 };

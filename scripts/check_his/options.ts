@@ -22,6 +22,56 @@ type Name = keyof typeof OPTIONS;
 /** The environment's name for --account-deletion. */
 export const ACCOUNT_DELETION_VARIABLE = 'HIS_ACCOUNT_DELETION_PATH';
 
+/** The build settings that name the app to the HIS's domain for Password AutoFill. */
+export const APPLE_TEAM_ID_VARIABLE = 'APPLE_TEAM_ID';
+export const ANDROID_CERT_VARIABLE = 'ANDROID_CERT_SHA256';
+
+export interface AutofillSettings {
+  /** The Apple Developer team id, or null when not given. */
+  readonly appleTeamId: string | null;
+  /** The signing certificates' SHA-256 fingerprints, as "14:6D:…" in upper case; empty when not given. */
+  readonly androidCertFingerprints: readonly string[];
+}
+
+const given = (value: string | undefined) =>
+  value === undefined || value.trim() === '' ? null : value;
+
+/**
+ * The two settings as the build takes them from the environment: a team id
+ * of 10 capital letters and digits; one fingerprint or more (commas or
+ * blanks between), each 32 bytes in hex, colons between the bytes or none,
+ * either case. `quoted` blanks what a message quotes of a value.
+ */
+export function readAutofillSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  quoted: (text: string) => string = (text) => text,
+): AutofillSettings {
+  const team = given(env[APPLE_TEAM_ID_VARIABLE])?.trim() ?? null;
+  if (team !== null && !/^[A-Z0-9]{10}$/.test(team)) {
+    throw new UsageError(
+      `${APPLE_TEAM_ID_VARIABLE} takes the Apple Developer account's team id, 10 capital letters and digits (Membership details); "${quoted(team)}" is none.`,
+    );
+  }
+  const fingerprints = (given(env[ANDROID_CERT_VARIABLE]) ?? '')
+    .split(/[\s,]+/)
+    .filter((piece) => piece !== '')
+    .map((piece) => {
+      const upper = piece.toUpperCase();
+      const bytes = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(upper)
+        ? upper.split(':')
+        : /^[0-9A-F]{64}$/.test(upper)
+          ? (upper.match(/../g) ?? [])
+          : null;
+      if (bytes === null) {
+        throw new UsageError(
+          `${ANDROID_CERT_VARIABLE} takes the SHA-256 fingerprint of the app's signing certificate (Play App Signing's), 32 bytes in hex as "14:6D:E9:…"; "${quoted(piece)}" is none.`,
+        );
+      }
+      return bytes.join(':');
+    });
+  return { appleTeamId: team, androidCertFingerprints: [...new Set(fingerprints)] };
+}
+
 /** What follows each option that takes a value, as the usage text names it. */
 const VALUE_NAMES: Readonly<Partial<Record<Name, string>>> = {
   email: 'E',

@@ -33,6 +33,9 @@ export const CHECKS = {
   'signup.page': 'sign-up page answers',
   'reset.page': 'password-reset page answers',
   'deletion.page': 'account deletion page answers, opened as from the portal',
+  'autofill.ios': 'Password AutoFill, iOS: /.well-known/apple-app-site-association names the app',
+  'autofill.android':
+    'Password AutoFill, Android: /.well-known/assetlinks.json grants the app get_login_creds',
 } as const;
 
 export type CheckId = keyof typeof CHECKS;

@@ -6,6 +6,7 @@
 import { FORGOT_PASSWORD_PATH, SIGN_UP_PATH } from '../../src/his/pages';
 import type { JsonObject } from '../../src/lib/json_value';
 import { checkAccount } from './account_check';
+import { checkAutofill } from './autofill_check';
 import { checkDeletionPage } from './deletion_check';
 import { CheckContext, type CheckOptions } from './context';
 import { checkExtraOrigins } from './extra_origins_check';
@@ -41,6 +42,7 @@ async function runChecks(ctx: CheckContext): Promise<CheckRun> {
     async () => {
       if (!ctx.rows.some((row) => row.id === 'deletion.page')) await checkDeletionPage(ctx, false);
     },
+    () => checkAutofill(ctx),
   ];
   for (const step of steps) {
     if (ctx.deadline.expired() || ctx.noAnswer !== null) break;

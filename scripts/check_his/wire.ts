@@ -96,6 +96,7 @@ export interface Hop {
   readonly address: string;
   readonly status: number;
   readonly location: string | null;
+  readonly contentType: string | null;
   readonly cacheControl: string | null;
   readonly hsts: string | null;
   readonly setCookies: readonly string[];
@@ -301,6 +302,7 @@ export class Wire {
           address,
           status: response.status,
           location: response.headers.get('location'),
+          contentType: response.headers.get('content-type'),
           cacheControl: response.headers.get('cache-control'),
           hsts: response.headers.get('strict-transport-security'),
           setCookies: response.headers.getSetCookie(),
