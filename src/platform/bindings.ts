@@ -3,6 +3,7 @@
  * set per environment (phone, browser preview, tests), made by its builder.
  */
 import type { BackBinding } from './back';
+import type { Clock } from './clock';
 import type { FirebaseBinding } from './firebase';
 import type { FirestoreBinding } from './firestore';
 import type { HttpFetch } from './http';
@@ -19,4 +20,5 @@ export interface PlatformBindings {
   readonly localNotifications: LocalNotificationsBinding;
   readonly back: BackBinding;
   readonly logger: Logger;
+  readonly clock: Clock;
 }

@@ -4,6 +4,7 @@
  */
 import { BackRequestBus } from './back';
 import type { PlatformBindings } from './bindings';
+import { FakeClock } from './clock.fake';
 import { FakeFirebase } from './firebase.fake';
 import { FakeFirestore } from './firestore.fake';
 import { testFetch } from './http.fake';
@@ -18,6 +19,7 @@ export interface FakePlatform extends PlatformBindings {
   /** The back binding's requests, sent by the test (the binding itself unless replaced). */
   readonly backRequests: BackRequestBus;
   readonly webViews: FakeWebViews;
+  readonly clock: FakeClock;
   /** Every line the logger wrote, in order. */
   readonly log: string[];
 }
@@ -34,6 +36,7 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     back: backRequests,
     logger,
+    clock: new FakeClock(),
     backRequests,
     webViews,
     log: lines,

@@ -28,6 +28,8 @@ export class FakeWebView {
   current: number;
   /** Every navigation the web view asked the app about, with the answer. */
   readonly decisions: [string, NavigationDecision][] = [];
+  /** What the screen answered each time the renderer died: a new web view's address, or null. */
+  readonly restarts: (string | null)[] = [];
   goBackCalls = 0;
   canGoBackCalls = 0;
   endSessionCalls = 0;
@@ -103,6 +105,23 @@ export class FakeWebView {
     this.current = this.history.length - 1;
     this.startLoad(url);
     return decision;
+  }
+
+  /**
+   * The renderer dies, with `lastPage` the page the binding would hand on. On
+   * the screen's answer a new web view starts there, with a history of its
+   * own; the fake keeps standing for it, handle and all.
+   */
+  rendererGone(lastPage: string | null): string | null {
+    this.checkLive();
+    const restart = this.props.onRendererGone(lastPage);
+    this.restarts.push(restart);
+    if (restart !== null) {
+      this.history = [restart];
+      this.current = 0;
+      this.startLoad(restart);
+    }
+    return restart;
   }
 
   /** How many `canGoBack` questions wait for an answer (with `holdCanGoBack`). */

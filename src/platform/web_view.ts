@@ -86,6 +86,16 @@ export interface WebViewProps {
    * itself, where the answer must come at once.
    */
   readonly inAppOrigins: readonly string[];
+  /**
+   * The web view's renderer died (Android's render process, iOS's web content
+   * process): its page is gone and the view shows nothing more. Given the last
+   * page the web view had committed, when that was a GET of one of
+   * `inAppOrigins` (null otherwise), the screen answers where a new web view
+   * starts in place of the dead one, with a history of its own, reported as
+   * the initial page is; or null for none, when the screen closes. The handle
+   * stays the web view's.
+   */
+  readonly onRendererGone: (lastPage: string | null) => string | null;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;

@@ -124,6 +124,8 @@ export function SuccessfulLogin(entry: PortalEntry): ReactElement {
       // load start of that exact address is not taken for a sign-in page.
       ownAddress={entryAddress}
       onLeave={endSession}
+      // A page that kills its renderer would otherwise load again and again.
+      onRendererLoop={endSession}
       onWebViewCreated={(handle) => {
         webViewController.current.value = handle;
       }}

@@ -4,15 +4,33 @@
  * three web page screens configure it.
  */
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useId, useState, type ReactElement } from 'react';
+import React, {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAddressWatch } from './address_watch';
+import { leavingWord, useAddressWatch } from './address_watch';
 import { useApp } from './app_context';
 import { decideAndLog } from './link_rule';
 import type { AppNavigation } from './routes';
-import type { NavigationCause, NavigationDecision, WebViewHandle } from '../platform/web_view';
+import {
+  addressForLog,
+  type NavigationCause,
+  type NavigationDecision,
+  type WebViewHandle,
+} from '../platform/web_view';
+
+/**
+ * A renderer that dies again this soon after the last time is taken for a
+ * page that kills it: the screen closes rather than load it once more.
+ */
+export const RENDERER_RETRY_MS = 30_000;
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
@@ -30,6 +48,8 @@ interface WebPageScreenProps {
   readonly ownAddress?: string | null;
   /** What the screen does with the handle of its new web view: by default nothing. */
   readonly onWebViewCreated?: (handle: WebViewHandle) => void;
+  /** How the screen closes when its web view's renderer dies twice in a row: by default it is closed. */
+  readonly onRendererLoop?: () => void;
 }
 
 function ignoreHandle(handle: WebViewHandle): void {
@@ -47,6 +67,7 @@ export function WebPageScreen({
   onLeave,
   ownAddress = null,
   onWebViewCreated = ignoreHandle,
+  onRendererLoop,
 }: WebPageScreenProps): ReactElement {
   const navigation = useNavigation<AppNavigation>();
   const app = useApp();
@@ -66,6 +87,31 @@ export function WebPageScreen({
     [origins, logger],
   );
   const { onLoadStart } = useAddressWatch(onLeave ?? (() => navigation.push('Start')), ownAddress);
+  /** When the renderer last died, on the app's clock. */
+  const rendererGoneAt = useRef<number | null>(null);
+  const closeOnLoop = useRef(onRendererLoop);
+  useLayoutEffect(() => {
+    closeOnLoop.current = onRendererLoop;
+  });
+  const { clock } = app;
+  // A new web view comes back at the last page, unless the address watch would
+  // take that page for a sign-out again; otherwise at the screen's first page.
+  const onRendererGone = useCallback(
+    (lastPage: string | null): string | null => {
+      const now = clock.now();
+      const last = rendererGoneAt.current;
+      rendererGoneAt.current = now;
+      if (last !== null && now - last < RENDERER_RETRY_MS) {
+        logger.log('Web view renderer gone twice within 30 s: screen closed');
+        (closeOnLoop.current ?? (() => navigation.goBack()))();
+        return null;
+      }
+      const restart = lastPage !== null && leavingWord(lastPage) === null ? lastPage : initialUrl;
+      logger.log(`Web view renderer gone: a new web view at ${addressForLog(restart)}`);
+      return restart;
+    },
+    [clock, logger, navigation, initialUrl],
+  );
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']} testID={testID}>
       <WebView
@@ -76,6 +122,7 @@ export function WebPageScreen({
         onLoadStart={onLoadStart}
         decideNavigation={decideNavigation}
         inAppOrigins={origins}
+        onRendererGone={onRendererGone}
       />
     </SafeAreaView>
   );

@@ -1,5 +1,6 @@
 /** The app value of Android and iOS: the real bindings of every outside component. */
 import { hisSettingsFromBuild } from '../his/config';
+import { systemClock } from '../platform/clock';
 import { createLogger, deviceSink } from '../platform/log';
 import { createNativeBack } from '../platform/native/back';
 import { createNativeFirebase } from '../platform/native/firebase';
@@ -20,6 +21,7 @@ export function buildApp(): AppServices {
       localNotifications: createNativeLocalNotifications(),
       back: createNativeBack(),
       logger,
+      clock: systemClock,
     },
     hisSettingsFromBuild(),
   );

@@ -1,6 +1,7 @@
 /** The app value of the browser preview: its bindings of every outside component. */
 import { hisSettingsFromBuild } from '../his/config';
 import { BackRequestBus } from '../platform/back';
+import { systemClock } from '../platform/clock';
 import { createLogger } from '../platform/log';
 import { openPreviewBridge } from '../platform/web/bridge';
 import { createWebFirebase } from '../platform/web/firebase';
@@ -38,6 +39,7 @@ export function buildApp(): AppServices {
       localNotifications: createWebLocalNotifications(bridge, logger),
       back,
       logger,
+      clock: systemClock,
     },
     hisSettingsFromBuild(),
   );

@@ -30,12 +30,15 @@ import { ALL_PLATFORMS, propsOf, type OptionRow } from './web_view_options';
 import {
   platformWebView,
   type EventOf,
+  type NavigationRecord,
   type NavigationRequest,
   type RecordScreen,
 } from './web_view_platform';
 import type { Logger } from '../log';
 import {
   addressForLog,
+  isWebUrl,
+  parsedAddress,
   type WebViewComponent,
   type WebViewHandle,
   type WebViewOptions,
@@ -69,6 +72,37 @@ export function createNativeWebView(logger: Logger): WebViewComponent {
   };
 }
 
+/** One library web view: its key, its first page, its record and its props, made once for it. */
+interface View {
+  readonly key: number;
+  readonly source: { readonly uri: string };
+  readonly record: NavigationRecord;
+  readonly props: LibraryWebViewProps;
+}
+
+interface Created {
+  readonly options: WebViewOptions;
+  readonly origins: readonly string[];
+  readonly screen: RecordScreen;
+}
+
+/** The library web view `key`, loading `url`, with a record of its own. */
+function newView(key: number, url: string, { options, origins, screen }: Created): View {
+  const record = platformWebView.record(url, origins, screen);
+  return {
+    key,
+    source: { uri: url },
+    record,
+    props: { ...libraryProps(options), ...record.props },
+  };
+}
+
+/** The page, when it is one of `origins`. */
+function inOrigins(page: string | null, origins: readonly string[]): string | null {
+  const url = page === null ? null : parsedAddress(page);
+  return url !== null && isWebUrl(url) && origins.includes(url.origin) ? page : null;
+}
+
 export function NativeWebView({
   initialUrl,
   options,
@@ -76,33 +110,54 @@ export function NativeWebView({
   onLoadStart,
   decideNavigation,
   inAppOrigins,
+  onRendererGone,
   logger,
 }: WebViewProps & { readonly logger: Logger }): ReactElement {
   const ref = useRef<LibraryWebView>(null);
   const canGoBack = useRef(false);
-  const handlers = useRef({ onCreated, onLoadStart, decideNavigation });
+  const handlers = useRef({ onCreated, onLoadStart, decideNavigation, onRendererGone });
   useEffect(() => {
-    handlers.current = { onCreated, onLoadStart, decideNavigation };
+    handlers.current = { onCreated, onLoadStart, decideNavigation, onRendererGone };
   });
+  /** The record of the library view on screen; null once it is gone or replaced. */
+  const live = useRef<NavigationRecord | null>(null);
+  /** Puts a new library view at the address in place of the one on screen. */
+  const replaceView = useRef<(url: string) => void>(() => undefined);
 
-  // What the record calls: the screen's handlers as they stand, the view's commands.
-  const [screen] = useState<RecordScreen>(() => ({
-    decide: (url, cause) => handlers.current.decideNavigation(url, cause),
-    report: (url) => handlers.current.onLoadStart(url),
-    stopLoading: () => ref.current?.stopLoading(),
-    goBack: () => ref.current?.goBack(),
-  }));
-  // The initial request, the options and the record are made once: a new
-  // source object would make the library load the page again.
-  const [created] = useState(() => {
-    const record = platformWebView.record(initialUrl, inAppOrigins, screen);
-    return {
-      source: { uri: initialUrl },
-      props: { ...libraryProps(options), ...record.props },
-      record,
+  // The options and origins are read once. What the records call: the
+  // screen's handlers as they stand, the view's commands, and the death of
+  // the renderer. A dead view may not be used again: it is replaced by a new
+  // one (a new key; Android's library destroys the one it drops,
+  // RNCWebViewManagerImpl.kt 278-281) at the page the screen answers, or left
+  // to the screen, which is closing. A view already replaced or gone is not
+  // taken at its word: iOS's library reports a view it tears down as
+  // terminated (RNCWebView.mm 77-80, RNCWebViewImpl.m 611-637).
+  const [created] = useState<Created>(() => {
+    const made: Created = {
+      options,
+      origins: inAppOrigins,
+      screen: {
+        decide: (url, cause) => handlers.current.decideNavigation(url, cause),
+        report: (url) => handlers.current.onLoadStart(url),
+        stopLoading: () => ref.current?.stopLoading(),
+        goBack: () => ref.current?.goBack(),
+        gone: (from) => {
+          if (from !== live.current) return;
+          live.current = null;
+          const lastPage = inOrigins(from.lastPage(), made.origins);
+          const restart = handlers.current.onRendererGone(lastPage);
+          if (restart === null) return;
+          canGoBack.current = false;
+          replaceView.current(restart);
+        },
+      },
     };
+    return made;
   });
-  const { record } = created;
+  // A new source object would make the library load the page again: each
+  // view keeps the one it was made with.
+  const [view, setView] = useState(() => newView(0, initialUrl, created));
+  const { record } = view;
   const [handle] = useState<WebViewHandle>(() => ({
     canGoBack: () => Promise.resolve(canGoBack.current),
     goBack: () => ref.current?.goBack(),
@@ -115,9 +170,18 @@ export function NativeWebView({
   }));
 
   useEffect(() => {
+    replaceView.current = (url) => setView((dead) => newView(dead.key + 1, url, created));
+  }, [created]);
+  useEffect(() => {
     handlers.current.onCreated(handle);
+  }, [handle]);
+  useEffect(() => {
+    live.current = record;
     record.created();
-  }, [handle, record]);
+    return () => {
+      if (live.current === record) live.current = null;
+    };
+  }, [record]);
 
   const remember = useCallback((state: Pick<WebViewNavigation, 'canGoBack'>) => {
     canGoBack.current = state.canGoBack;
@@ -126,7 +190,10 @@ export function NativeWebView({
     (event: EventOf<'onLoadStart'>) => record.loadStarted(event.nativeEvent),
     [record],
   );
-  const finished = useCallback(() => record.loadFinished(), [record]);
+  const finished = useCallback(
+    (event: EventOf<'onLoad'>) => record.loadFinished(event.nativeEvent),
+    [record],
+  );
   const progressed = useCallback(
     (event: EventOf<'onLoadProgress'>) => {
       remember(event.nativeEvent);
@@ -161,10 +228,11 @@ export function NativeWebView({
 
   return (
     <LibraryWebView
+      key={view.key}
       ref={ref}
       style={styles.webView}
-      {...created.props}
-      source={created.source}
+      {...view.props}
+      source={view.source}
       onLoadStart={loadStarted}
       onLoad={finished}
       onNavigationStateChange={remember}

@@ -126,6 +126,12 @@ function sameAddress(a: string, b: string): boolean {
 /** What a load start is: a page start reported already, a history move, or a new page. */
 type LoadStart = 'reported' | 'history move' | 'new page';
 
+/** A page start the binding reported, or a page committed: its address and whether it was a GET. */
+interface Page {
+  readonly url: string;
+  readonly get: boolean;
+}
+
 /** The navigations under way, and which of the library's load starts are page starts not yet reported. */
 class AndroidRecord implements NavigationRecord {
   readonly props: Partial<LibraryWebViewProps>;
@@ -134,13 +140,15 @@ class AndroidRecord implements NavigationRecord {
    * sends no isTopFrame on Android, so a frame's navigation may be decided
    * between a page's decision and its load start.
    */
-  private announced: string[];
+  private announced: Page[];
   /** A navigation the binding let go has not yet committed a page. */
   private underWay = true;
   /** The address of a load that failed since the last load start. */
   private failed: string | null = null;
   /** Addresses the page script saw set through the history API since the last load start. */
   private moves: string[] = [];
+  /** The page of the last load start, unless it was an error page. */
+  private committed: Page | null = null;
 
   /** The entry address is reported when the web view is created; its load is under way. */
   constructor(
@@ -148,13 +156,17 @@ class AndroidRecord implements NavigationRecord {
     inAppOrigins: readonly string[],
     private readonly screen: RecordScreen,
   ) {
-    this.announced = [initialUrl];
+    this.announced = [{ url: initialUrl, get: true }];
     // The page script in the top frame, and its messages. Not part of the
     // option set: iOS asks about every navigation.
     this.props = {
       injectedJavaScriptBeforeContentLoaded: pageScript(inAppOrigins),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       onMessage: (event) => this.messaged(event.nativeEvent.data),
+      // The library keeps the app alive and leaves the view dead
+      // (RNCWebViewClient.java 277-307: it answers true, "returning false
+      // would crash the app"); the view may not be used again.
+      onRenderProcessGone: () => this.screen.gone(this),
     };
   }
 
@@ -171,10 +183,10 @@ class AndroidRecord implements NavigationRecord {
     return this.underWay ? 'redirect' : 'tap';
   }
 
-  /** A navigation the link rule lets load is reported now. */
+  /** A navigation the link rule lets load (a GET: the system asks about no other) is reported now. */
   decided({ url }: { readonly url: string }, decision: NavigationDecision): void {
     if (decision === 'load') {
-      this.announced.push(url);
+      this.announced.push({ url, get: true });
       this.underWay = true;
       this.screen.report(url);
     } else if (this.underWay) {
@@ -210,10 +222,16 @@ class AndroidRecord implements NavigationRecord {
     this.failed = event.url ?? null;
   }
 
+  lastPage(): string | null {
+    return this.committed?.get === true ? this.committed.url : null;
+  }
+
   /**
    * A load start commits a page, so the navigations before it are over.
    * `loading` is false once the page has loaded or failed (320): for a page
-   * whose load failed (the error page) and for a history move.
+   * whose load failed (the error page) and for a history move. A page that
+   * nothing announced (a back/forward move, a reload, the end of a 307 of a
+   * post) may answer a post, and a history move keeps its document's request.
    */
   private kind(url: string | null, loading: boolean | undefined): LoadStart {
     const announced = this.announced.splice(0);
@@ -222,9 +240,31 @@ class AndroidRecord implements NavigationRecord {
     const failed = this.failed;
     this.underWay = false;
     this.failed = null;
+    const errorPage = url !== null && failed !== null && sameAddress(url, failed);
+    const kind = this.classify(url, loading, announced, moves, underWay, errorPage);
+    if (errorPage) return kind;
+    if (url === null) {
+      if (kind === 'new page') this.committed = null;
+    } else if (kind === 'history move') {
+      this.committed = { url, get: this.committed?.get ?? false };
+    } else {
+      const page = announced.find((address) => sameAddress(url, address.url));
+      this.committed = { url, get: page?.get ?? false };
+    }
+    return kind;
+  }
+
+  private classify(
+    url: string | null,
+    loading: boolean | undefined,
+    announced: readonly Page[],
+    moves: readonly string[],
+    underWay: boolean,
+    errorPage: boolean,
+  ): LoadStart {
     if (url === null) return loading === true ? 'new page' : 'history move';
-    if (announced.some((address) => sameAddress(url, address))) return 'reported';
-    if (failed !== null && sameAddress(url, failed)) return 'new page';
+    if (announced.some((address) => sameAddress(url, address.url))) return 'reported';
+    if (errorPage) return 'new page';
     if (moves.some((address) => sameAddress(url, address))) return 'history move';
     return underWay || loading === true ? 'new page' : 'history move';
   }
@@ -242,7 +282,7 @@ class AndroidRecord implements NavigationRecord {
     const decision = this.screen.decide(report.action, 'form');
     if (!report.sent || decision !== 'load') return;
     // The page script let a form post go; it is reported now.
-    this.announced.push(report.action);
+    this.announced.push({ url: report.action, get: false });
     this.underWay = true;
     this.screen.report(report.action);
   }

@@ -32,12 +32,17 @@ export interface RecordScreen {
   report(url: string | null): void;
   stopLoading(): void;
   goBack(): void;
+  /** The record's web view lost its renderer: the binding puts a new one in its place. */
+  gone(from: NavigationRecord): void;
 }
 
 /**
  * One web view's record of the navigations under way: the binding hands it
  * each of the library's events as it comes, and the record tells redirect
- * hops from taps and which load starts are page starts.
+ * hops from taps, which load starts are page starts, and which page a new web
+ * view may come back at. Where each kind of event enters: a load error at
+ * `loadFailed`, the renderer's death through the platform's prop in `props`
+ * (to `screen.gone`), a page's message (Android) through `onMessage` in `props`.
  */
 export interface NavigationRecord {
   /**
@@ -53,12 +58,18 @@ export interface NavigationRecord {
   decided(request: NavigationRequest, decision: NavigationDecision): void;
   /** The library reported a load start. */
   loadStarted(event: NativeEventOf<'onLoadStart'>): void;
-  /** The page loaded. */
-  loadFinished(): void;
+  /** The page loaded (iOS: or a page changed its address through the history API). */
+  loadFinished(event: NativeEventOf<'onLoad'>): void;
   /** Loading stopped (progress 1), whether or not a page committed. */
   loadStopped(): void;
   /** A load failed. */
   loadFailed(event: NativeEventOf<'onError'>): void;
+  /**
+   * The last page the web view committed, when it is known to have been
+   * fetched with a GET (not a form post's answer, nor a page whose load
+   * failed); null otherwise.
+   */
+  lastPage(): string | null;
 }
 
 export interface WebViewPlatform {

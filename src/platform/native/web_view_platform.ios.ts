@@ -81,6 +81,15 @@ const IOS: readonly OptionRow[] = [
   },
 ];
 
+/** WebKit's types of a form sent, or sent again (RNCWebViewImpl.m 1337-1344): a post, or a GET form. */
+const FORMS: ReadonlySet<string | undefined> = new Set(['formsubmit', 'formresubmit']);
+
+/** A navigation under way or a page committed: its address and whether it is known to be a GET. */
+interface Page {
+  readonly url: string;
+  readonly get: boolean;
+}
+
 /** The request is a link's that opens a window (the library's types lack the field). */
 function opensWindow(request: object): boolean {
   return 'hasTargetFrame' in request && request.hasTargetFrame === false;
@@ -88,13 +97,21 @@ function opensWindow(request: object): boolean {
 
 /** Which navigations the patient tapped, and which load starts are of a window's request rather than of a page. */
 class IosRecord implements NavigationRecord {
-  readonly props = {};
+  readonly props: NavigationRecord['props'];
   /** A top-frame navigation the binding let go has not finished or failed. */
   private underWay = false;
   /** Windows a link opens: the library loads them in this web view, asked about anew. */
   private windows: string[] = [];
+  /** The navigation let go last, until its page has loaded or it failed. */
+  private pending: Page | null = null;
+  /** The page that loaded last. */
+  private committed: Page | null = null;
 
-  constructor(private readonly screen: RecordScreen) {}
+  constructor(private readonly screen: RecordScreen) {
+    // WebKit ended the content process and the library only passes that on
+    // (RNCWebViewImpl.m 1427-1434); the view stays blank.
+    this.props = { onContentProcessDidTerminate: () => this.screen.gone(this) };
+  }
 
   created(): void {}
 
@@ -117,10 +134,15 @@ class IosRecord implements NavigationRecord {
    */
   decided(request: NavigationRequest, decision: NavigationDecision): void {
     if (decision === 'load') {
+      // A hop keeps what its navigation was: a 303 and a 307 of a post look alike here.
+      const get =
+        !FORMS.has(request.navigationType) && !(this.underWay && this.pending?.get === false);
       this.underWay = true;
       if (opensWindow(request)) this.windows.push(request.url);
+      else this.pending = { url: request.url, get };
     } else if (this.underWay && decision === 'refuse') {
       this.underWay = false;
+      this.pending = null;
     }
   }
 
@@ -135,7 +157,12 @@ class IosRecord implements NavigationRecord {
     this.screen.report(address);
   }
 
-  loadFinished(): void {
+  /** A page loaded: the navigation's, or (with none under way) an address set through the history API. */
+  loadFinished({ url }: NativeEventOf<'onLoad'>): void {
+    const page = typeof url === 'string' ? url : null;
+    const request = this.pending ?? this.committed;
+    this.committed = page === null ? null : { url: page, get: request?.get ?? false };
+    this.pending = null;
     this.underWay = false;
   }
 
@@ -150,6 +177,11 @@ class IosRecord implements NavigationRecord {
 
   loadFailed(): void {
     this.underWay = false;
+    this.pending = null;
+  }
+
+  lastPage(): string | null {
+    return this.committed?.get === true ? this.committed.url : null;
   }
 }
 

@@ -25,6 +25,9 @@
  *   never commits (a download, a 204) ends with progress 1
  *   (RNCWebChromeClient.java 127-141) and no load start. Messages of the
  *   binding's page script arrive as onMessage (RNCWebView.java 327-366).
+ * - A renderer that dies: Android's onRenderProcessGone (RNCWebViewClient.java
+ *   277-307, with `didCrash`), iOS's onContentProcessDidTerminate
+ *   (RNCWebViewImpl.m 1427-1434); nothing else comes from that view.
  */
 import { act, render, type screen } from '@testing-library/react-native';
 import React from 'react';
@@ -72,7 +75,9 @@ export type Step =
   /** Android: the page script saw a history API call, before it was made. */
   | { readonly moved: string }
   /** The app steps back through the handle (the back button). */
-  | { readonly back: true };
+  | { readonly back: true }
+  /** The renderer dies (Android's render process, iOS's web content process). */
+  | { readonly gone: true };
 
 export interface Sequences {
   readonly android: readonly Step[];
@@ -82,6 +87,14 @@ export interface Sequences {
 export function after(first: Sequences, then: Sequences): Sequences {
   return { android: [...first.android, ...then.android], ios: [...first.ios, ...then.ios] };
 }
+
+export const HOME = `${HIS}/his/outpatient/portal/index.csp`;
+
+/** The portal's entry page, redirected to its home page. */
+export const ENTERED: Sequences = {
+  android: [{ ask: HOME }, { history: HOME }, { finish: HOME }],
+  ios: [{ ask: ENTRY, type: 'other' }, { ask: HOME, type: 'other' }, { finish: HOME }],
+};
 
 /** A link rule for the replay: HIS pages load, other web pages go outside on a tap. */
 export function rule(url: string, cause: NavigationCause = 'tap'): NavigationDecision {
@@ -102,6 +115,15 @@ export interface Replayed {
   readonly commands: Command[];
   /** The navigations the app was asked about, with their cause. */
   readonly asked: [string, NavigationCause][];
+  /** The last page the binding handed on each time the renderer died. */
+  readonly gone: (string | null)[];
+  /** The first page of each native view, the first one's included. */
+  readonly views: string[];
+}
+
+/** How the replay's screen answers a dead renderer: the last page, or the entry page. */
+export function restartAtLastPage(lastPage: string | null): string | null {
+  return lastPage ?? ENTRY;
 }
 
 /** The binding on the entry address, driven step by step. */
@@ -110,6 +132,8 @@ export class Replay implements Replayed {
   readonly opened: string[] = [];
   readonly commands: Command[] = [];
   readonly asked: [string, NavigationCause][] = [];
+  readonly gone: (string | null)[] = [];
+  readonly views: string[] = [];
   /** How many entries the native history holds, for canGoBack. */
   pages = 0;
   /** What the next events say of canGoBack, when the replay keeps the history itself. */
@@ -117,11 +141,15 @@ export class Replay implements Replayed {
   private lock = 0;
   private handle: WebViewHandle | undefined;
   private readonly answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
-  private readonly native: ReturnType<typeof screen.UNSAFE_getByType>;
+  private readonly rendered: ReturnType<typeof render>;
+  private shown: ReturnType<typeof screen.UNSAFE_getByType> | null = null;
   /** Removes the web view. */
   readonly unmount: () => void;
 
-  constructor(decide: (url: string, cause: NavigationCause) => NavigationDecision = rule) {
+  constructor(
+    decide: (url: string, cause: NavigationCause) => NavigationDecision = rule,
+    restart: (lastPage: string | null) => string | null = restartAtLastPage,
+  ) {
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
       this.opened.push(url);
       return true;
@@ -145,10 +173,37 @@ export class Replay implements Replayed {
           this.asked.push([url, cause]);
           return decide(url, cause);
         }}
+        onRendererGone={(lastPage) => {
+          this.gone.push(lastPage);
+          return restart(lastPage);
+        }}
       />,
     );
-    this.native = rendered.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    this.rendered = rendered;
     this.unmount = rendered.unmount;
+    void this.native;
+  }
+
+  /** The native view on screen; a new one starts a history of its own. */
+  get native(): ReturnType<typeof screen.UNSAFE_getByType> {
+    const native = this.rendered.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    if (native !== this.shown) {
+      this.shown = native;
+      this.views.push((native.props.source as { uri: string }).uri);
+      this.pages = 0;
+    }
+    return native;
+  }
+
+  /** The handle's answer. */
+  canGoBack(): Promise<boolean> {
+    if (this.handle === undefined) throw new Error('the web view was never created');
+    return this.handle.canGoBack();
+  }
+
+  /** The props of the native view on screen, for an event a test sends itself. */
+  handler(prop: string): (event: object) => void {
+    return this.native.props[prop] as (event: object) => void;
   }
 
   private base(): object {
@@ -167,6 +222,8 @@ export class Replay implements Replayed {
       isDefaultPrevented: () => prevented,
     };
     act(() => (this.native.props[prop] as (e: object) => void)(event));
+    // A new view takes the place of a dead one at once.
+    void this.native;
   }
 
   /** The native side asks; whether the app let the navigation load. */
@@ -238,6 +295,12 @@ export class Replay implements Replayed {
           didFailProvisionalNavigation: true,
           ...error,
         });
+      }
+    } else if ('gone' in step) {
+      if (platform === 'android') {
+        this.send('onRenderProcessGone', { ...this.base(), url: HIS, didCrash: false });
+      } else {
+        this.send('onContentProcessDidTerminate', { ...this.base(), url: HIS });
       }
     } else if ('stopped' in step) {
       this.send('onLoadingProgress', { ...this.base(), url: HIS, progress: 1 });

@@ -310,3 +310,67 @@ describe('the address watch on the portal', () => {
     expect(fakes.backRequests.exits).toBe(1);
   });
 });
+
+describe('a renderer that dies on the portal', () => {
+  const HOME = `${HIS}/his/outpatient/portal/home.csp`;
+  const goneLines = (fakes: TestApp) => fakes.log.filter((l) => l.startsWith('Web view renderer'));
+
+  it.each<[string, string | null, (entry: string) => string]>([
+    ['the last page, handed on by the web view', HOME, () => HOME],
+    ['the entry address, when the web view hands on no page', null, (entry) => entry],
+    [
+      'the entry address, when the last page would end the session',
+      `${HIS}/his/outpatient/portal/signout.csp`,
+      (entry) => entry,
+    ],
+  ])('comes back at %s, in a new web view of the portal', async (_case, lastPage, expected) => {
+    const props = { ...PATIENT, password: 'MySignIn!' };
+    const { fakes, view } = await openPortal(props);
+    await act(async () => void view.rendererGone(lastPage));
+
+    const restart = expected(portalEntryAddress(props));
+    expect(view.restarts).toEqual([restart]);
+    expect(view.loadStarts[view.loadStarts.length - 1]).toBe(restart);
+    // Still the portal: its own entry address is no sign-in page.
+    expect(webViewShown()).not.toBeNull();
+    expect(startScreens()).toHaveLength(1);
+    expect(goneLines(fakes)).toEqual([
+      `Web view renderer gone: a new web view at ${decode(restart).path}`,
+    ]);
+    expect(fakes.log.join('\n')).not.toContain('MySignIn!');
+  });
+
+  it.each<[string, readonly number[], readonly boolean[]]>([
+    ['a second death within 30 s ends it', [0, 29_999], [true, false]],
+    ['a second death 30 s later does not', [0, 30_000], [true, true]],
+    ['the window runs from the death before', [0, 30_000, 59_999], [true, true, false]],
+  ])('%s', async (_case, times, restarted) => {
+    const { fakes, view } = await openPortal();
+    let at = 0;
+    for (const time of times) {
+      fakes.clock.advance(time - at);
+      at = time;
+      await act(async () => void view.rendererGone(HOME));
+    }
+    expect(view.restarts.map((restart) => restart !== null)).toEqual(restarted);
+  });
+
+  it('ends like a sign-out when it dies twice in a row: one fresh start screen and one line', async () => {
+    const { fakes, view } = await openPortal(PATIENT, undefined, 'ana@clinic.example');
+    await act(async () => void view.rendererGone(HOME));
+    fakes.clock.advance(5_000);
+    await act(async () => void view.rendererGone(HOME));
+
+    expect(view.restarts).toEqual([HOME, null]);
+    expect(view.endSessionCalls).toBe(1);
+    expect(fakes.webViews.live).toHaveLength(0);
+    expect(startScreens()).toHaveLength(1);
+    expect(formEmails()).toEqual(['']);
+    expect(goneLines(fakes)).toEqual([
+      `Web view renderer gone: a new web view at ${HOME}`,
+      'Web view renderer gone twice within 30 s: screen closed',
+    ]);
+    expect(await pressBack(fakes)).toBe(false);
+    expect(fakes.backRequests.exits).toBe(1);
+  });
+});

@@ -90,3 +90,32 @@ describe.each([
     expect(screen.queryByTestId('web-view')).toBeNull();
   });
 });
+
+describe.each([
+  ['SignUp', 'sign-up', `${HIS}/his/outpatient/signUp3.csp`],
+  ['ForgotPassword', 'forgot-password', `${HIS}/his/outpatient/forgotPass2.csp`],
+])('a renderer that dies on %s', (_screen, button, address) => {
+  it('comes back at the first page, and closes the screen when it dies again within 30 s', async () => {
+    const fakes = await renderAtHis();
+    fireEvent.changeText(screen.getByTestId('email'), 'kept@clinic.example');
+    fireEvent.press(screen.getByTestId(button));
+    await screen.findByTestId('web-view');
+    const view = fakes.webViews.last;
+
+    await act(async () => void view.rendererGone(null));
+    expect(view.restarts).toEqual([address]);
+    expect(view.mounted).toBe(true);
+
+    fakes.clock.advance(1_000);
+    await act(async () => void view.rendererGone(`${HIS}/his/outpatient/step2.csp`));
+    expect(view.restarts).toEqual([address, null]);
+    // Back at the form it was opened from, as it was.
+    expect(view.mounted).toBe(false);
+    expect(startScreens()).toHaveLength(1);
+    expect(formEmails()).toEqual(['kept@clinic.example']);
+    expect(fakes.log.filter((l) => l.startsWith('Web view renderer'))).toEqual([
+      `Web view renderer gone: a new web view at ${address}`,
+      'Web view renderer gone twice within 30 s: screen closed',
+    ]);
+  });
+});

@@ -77,6 +77,7 @@ function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
         asked.push(address);
         return testRule(address);
       }}
+      onRendererGone={() => null}
     />
   );
   const { rerender } = render(element(SIGN_UP, options));

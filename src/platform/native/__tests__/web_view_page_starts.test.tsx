@@ -5,13 +5,21 @@
  * see the same addresses on Android and iOS, and no page of an address the
  * link rule would not load may stay in the web view.
  */
-import { after, ENTRY, HIS, platform, replay, type Sequences } from '../web_view_replay.testing';
+import {
+  after,
+  ENTERED,
+  ENTRY,
+  HIS,
+  HOME,
+  platform,
+  replay,
+  type Sequences,
+} from '../web_view_replay.testing';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual('../web_view_module.fake'),
 );
 
-const HOME = `${HIS}/his/outpatient/portal/index.csp`;
 const LIST = `${HIS}/his/outpatient/portal/appointments.csp`;
 const ITEM = `${HIS}/his/outpatient/portal/appointment.csp?id=7`;
 const SIGN_OUT = `${HIS}/his/outpatient/portal/signout.csp`;
@@ -25,12 +33,6 @@ const OUTSIDE = 'https://maps.example/velmora-clinic';
 const SURVEY = 'https://forms.example/velmora/survey';
 // A sign-in host of the HIS's own that the build does not let in, with what the patient sent.
 const SSO = 'https://sso.hospital-group.example/login?email=ana%40clinic.example&password=Secret-1';
-
-/** The portal's entry page, redirected to its home page. */
-const ENTERED: Sequences = {
-  android: [{ ask: HOME }, { history: HOME }, { finish: HOME }],
-  ios: [{ ask: ENTRY, type: 'other' }, { ask: HOME, type: 'other' }, { finish: HOME }],
-};
 
 describe('the page starts the screens see, the same on Android and iOS', () => {
   it.each<[string, Sequences, readonly string[]]>([
