@@ -8,6 +8,8 @@ import {
   isDevelopmentBuild,
   parseExtraOrigins,
   parseHisBaseUrl,
+  parsePrivacyPolicyUrl,
+  PRIVACY_POLICY_SETTING,
 } from './src/his/his_base_url.js';
 import { STORE_APP } from './config/store_app.js';
 
@@ -118,8 +120,27 @@ function hisBaseUrl(value: string | undefined): string | undefined {
   return parseHisBaseUrl(value, { release });
 }
 
+/**
+ * The privacy policy the start screen links to: a release build must name it
+ * (the stores turn a health app away without one); a development build opens
+ * the HIS stand-in's page at its own HIS address.
+ */
+function privacyPolicyUrl(value: string | undefined, hisOrigin: string): string | undefined {
+  if (release && (value === undefined || value.trim() === '')) {
+    if (!makingTheApp) return undefined;
+    throw new Error(
+      `${PRIVACY_POLICY_SETTING} is required for a release build: set it to the address of the ` +
+        `provider's privacy policy (e.g. ${PRIVACY_POLICY_SETTING}=https://www.velmora.example/privacy npx expo ...), ` +
+        `or set ${DEV_BUILD_SETTING}=1 for a development build, which opens the local HIS stand-in's page.`,
+    );
+  }
+  return parsePrivacyPolicyUrl(value, { release, hisOrigin });
+}
+
 // Read before anything else is said about the config, and once per evaluation.
 const his = hisBaseUrl(process.env[HIS_BASE_URL_SETTING]);
+// A release build that only reads the config has no HIS address, and needs none here.
+const privacyPolicy = privacyPolicyUrl(process.env[PRIVACY_POLICY_SETTING], his ?? '');
 const variant = appVariant(process.env.APP_VARIANT);
 
 /**
@@ -294,6 +315,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     hisBaseUrl: his,
     hisExtraOrigins: parseExtraOrigins(process.env[EXTRA_ORIGINS_SETTING], { release }),
+    privacyPolicyUrl: privacyPolicy,
     developmentBuild: !release,
   },
 });

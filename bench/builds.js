@@ -90,7 +90,7 @@ async function exportBuilds(work, defer) {
     firestorePort,
   };
 
-  const release = { HIS_BASE_URL: RELEASE_HIS };
+  const release = { HIS_BASE_URL: RELEASE_HIS, PRIVACY_POLICY_URL: `${RELEASE_HIS}/privacy` };
   // The web exports are the preview's: development builds for the local
   // stand-in; the app's tree-shaken, as the browser preview builds it.
   const preview = (/** @type {Kind} */ kind) => ({

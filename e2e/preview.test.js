@@ -13,6 +13,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
+const { STAND_IN_PRIVACY_PATH } = require('../src/his/his_base_url.js');
 const { DEMO_PATIENTS } = require('../sandbox/his_server.js');
 const { clearFirestore, freePort } = require('../sandbox/firestore_emulator.js');
 const { HOST, exportWebApp, startPreview } = require('../sandbox/preview.js');
@@ -199,6 +200,7 @@ describe('the app in the browser preview', { timeout: 120_000 }, () => {
       'log-in',
       'forgot-password',
       'sign-up',
+      'privacy-policy',
     ]) {
       assert.ok(await visible(testId).isVisible(), `${testId} is visible`);
     }
@@ -531,6 +533,120 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
   });
 });
 
+describe('the privacy policy from the start screen', { timeout: 120_000 }, () => {
+  const POLICY = () => `${preview.url}${STAND_IN_PRIVACY_PATH}`;
+  const focused = () => inApp("document.activeElement.getAttribute('data-testid')");
+
+  /** The tab the link opens: the stand-in's policy, which the app's page has no hold on. */
+  async function policyTab(/** @type {() => Promise<void>} */ open) {
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), open()]);
+    try {
+      await tab.waitForLoadState();
+      assert.equal(tab.url(), POLICY());
+      await tab.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+      assert.equal(await tab.evaluate(() => window.opener), null, 'opened without an opener');
+    } finally {
+      await tab.close();
+    }
+  }
+
+  it('opens in a new tab, by a tap and by the keyboard, and the start screen stays as it was', async () => {
+    await restartApp();
+    await visible('email').fill(ALICE.email);
+    const link = app().getByRole('link', { name: 'Privacy Policy', exact: true });
+    assert.equal(await link.count(), 1, 'one link "Privacy Policy" for a screen reader');
+    await policyTab(() => link.click());
+
+    // Tab goes on from "Sign Up" to it; Enter opens it, as on any link.
+    await visible('sign-up').focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(), 'privacy-policy');
+    await policyTab(() => page.keyboard.press('Enter'));
+
+    assert.equal(page.context().pages().length, 1, 'only the device frame is left');
+    assert.equal(await visible('email').inputValue(), ALICE.email, 'the form keeps its text');
+    assert.equal(await app().locator('iframe[title="web page"]').count(), 0, 'no web view opened');
+    const opened = (await appLog()).filter((line) => line === `Link opened outside: ${POLICY()}`);
+    assert.equal(opened.length, 2);
+  });
+
+  it('keeps every control of the start screen whole and apart at 200 % text size', async () => {
+    await restartApp();
+    // A phone's text size scales every text, not the spaces around it: so do
+    // here, doubling each element's own font size and line height.
+    const frame = await appFrame();
+    await frame.evaluate(() => {
+      const sized = [...document.querySelectorAll('[data-testid="start-page"] *')].map(
+        (element) => {
+          const style = getComputedStyle(element);
+          return { element, fontSize: style.fontSize, lineHeight: style.lineHeight };
+        },
+      );
+      for (const { element, fontSize, lineHeight } of sized) {
+        const html = /** @type {HTMLElement} */ (element);
+        html.style.setProperty('font-size', `${parseFloat(fontSize) * 2}px`, 'important');
+        if (lineHeight.endsWith('px'))
+          html.style.setProperty('line-height', `${parseFloat(lineHeight) * 2}px`, 'important');
+      }
+    });
+    await screenshot(page, 'start-screen-200');
+    await visible('privacy-policy').scrollIntoViewIfNeeded();
+    await screenshot(page, 'start-screen-200-end');
+
+    const CONTROLS = [
+      'email',
+      'password',
+      'log-in',
+      'forgot-password',
+      'sign-up',
+      'privacy-policy',
+    ];
+    const boxes = await frame.evaluate((ids) => {
+      const page = /** @type {Element} */ (document.querySelector('[data-testid="start-page"]'));
+      const width = page.getBoundingClientRect().width;
+      const label = [...page.querySelectorAll('*')].find(
+        (e) => e.childElementCount === 0 && e.textContent === "Don't have an account?",
+      );
+      const parts = [
+        ...ids.map((id) => ({ id, element: page.querySelector(`[data-testid="${id}"]`) })),
+        { id: 'sign-up label', element: label ?? null },
+      ];
+      return parts.map(({ id, element }) => {
+        if (element === null) return { id, missing: true };
+        const box = element.getBoundingClientRect();
+        // A text cut short: its own box narrower than what it holds.
+        const cut = [element, ...element.querySelectorAll('*')].some(
+          (e) => e.childElementCount === 0 && e.scrollWidth > e.clientWidth + 1,
+        );
+        return {
+          id,
+          left: box.left,
+          right: box.right,
+          top: box.top,
+          bottom: box.bottom,
+          width,
+          cut,
+        };
+      });
+    }, CONTROLS);
+    for (const box of boxes) {
+      assert.ok(!('missing' in box), `${box.id} is on the start screen`);
+      if ('missing' in box) continue;
+      assert.ok(box.left >= 0 && box.right <= box.width + 0.5, `${box.id} lies within the screen`);
+      assert.equal(box.cut, false, `${box.id} shows its whole text`);
+    }
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        if ('missing' in a || 'missing' in b) continue;
+        const apart =
+          a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        assert.ok(apart, `${a.id} and ${b.id} do not overlap`);
+      }
+    }
+    await restartApp();
+  });
+});
+
 describe("the device frame's layout", { timeout: 120_000 }, () => {
   /** Where the frame's parts lie, in the window's pixels. */
   const layout = () =>
@@ -750,7 +866,7 @@ describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
     {
       screen: 'the start screen',
       show: async () => {},
-      checked: ['button-name', 'image-alt', 'label', 'color-contrast'],
+      checked: ['button-name', 'link-name', 'image-alt', 'label', 'color-contrast'],
     },
     {
       screen: 'the start screen with both validation messages',

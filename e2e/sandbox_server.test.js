@@ -14,7 +14,7 @@ const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
 const { LOGIN_PATH } = require('../sandbox/his_server.js');
-const { ENTRY_PATH } = require('../sandbox/his_portal.js');
+const { ENTRY_PATH, PRIVACY_PATH } = require('../sandbox/his_portal.js');
 const { REQUEST_LOG_SIZE, startSandbox } = require('../sandbox/server.js');
 
 /** @type {import('../sandbox/server.js').Sandbox} */
@@ -114,6 +114,13 @@ describe('the sandbox server', () => {
     }
     const refused = await request({ path: '/', host: 'rebound.example' });
     assert.equal(refused.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('serves the privacy policy to a visitor without a session', async () => {
+    const reply = await request({ path: PRIVACY_PATH });
+    assert.equal(reply.status, 200);
+    assert.match(String(reply.headers['content-type']), /^text\/html/);
+    assert.match(reply.body, /<h2>Privacy Policy<\/h2>/);
   });
 
   it('shows a reflected query as text in the redirect page', async () => {

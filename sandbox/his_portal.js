@@ -2,10 +2,11 @@
 /**
  * The HIS stand-in's web pages for the browser preview: the portal entry page,
  * a small patient portal (appointments, results, messages, a few pages deep),
- * sign-out and sign-in pages, the sign-up and password-reset pages, and the
- * account deletion page the portal's home links to; and at the origin's root
- * the /.well-known files of Password AutoFill (his_portal/well_known.js). Mounted
- * in front of the login API of his_server.js, on the same origin as the app.
+ * sign-out and sign-in pages, the sign-up and password-reset pages, the
+ * account deletion page the portal's home links to, and the privacy policy
+ * that development builds link to; and at the origin's root the /.well-known
+ * files of Password AutoFill (his_portal/well_known.js). Mounted in front of
+ * the login API of his_server.js, on the same origin as the app.
  * Each page is a module of its own in his_portal/.
  *
  * Sessions live in memory behind an HttpOnly cookie, as a real portal's would.
@@ -18,6 +19,7 @@ const { entryRoute } = require('./his_portal/entry.js');
 const { escapeHtml, redirect, sendPage } = require('./his_portal/html.js');
 const { BASE, PORTAL, SIGN_IN_PATH, UPLOAD_PATH } = require('./his_portal/paths.js');
 const { PORTAL_PAGES } = require('./his_portal/portal_pages.js');
+const { privacyRoute } = require('./his_portal/privacy.js');
 const { createSessions } = require('./his_portal/sessions.js');
 const { signInRoute } = require('./his_portal/sign_in.js');
 const { signOutRoute } = require('./his_portal/sign_out.js');
@@ -62,6 +64,7 @@ function createHisPortal() {
     signInRoute,
     accountFormRoute,
     accountDeletionRoute(sessions),
+    privacyRoute,
     portalRoute(sessions),
   ];
 

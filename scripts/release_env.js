@@ -1,8 +1,8 @@
 // @ts-check
 /**
- * The environment of a release build for the CI checks: a HIS address (the
- * caller's, or a placeholder), the store variant and no development marker,
- * whatever the caller's shell says.
+ * The environment of a release build for the CI checks: a HIS address and a
+ * privacy policy (the caller's, or placeholders), the store variant and no
+ * development marker, whatever the caller's shell says.
  * @returns {NodeJS.ProcessEnv}
  */
 function releaseBuildEnv() {
@@ -12,6 +12,7 @@ function releaseBuildEnv() {
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     HIS_BASE_URL: process.env.HIS_BASE_URL || 'https://his.velmora.example',
+    PRIVACY_POLICY_URL: process.env.PRIVACY_POLICY_URL || 'https://www.velmora.example/privacy',
   };
   delete env.VELMORA_DEV_BUILD;
   delete env.APP_VARIANT;

@@ -2,6 +2,8 @@
 /** The addresses of the HIS stand-in's web pages, and its session cookie's name. */
 'use strict';
 
+const { STAND_IN_PRIVACY_PATH } = require('../../src/his/his_base_url.js');
+
 const BASE = '/his/outpatient';
 const ENTRY_PATH = `${BASE}/API/redirectIndex.csp`;
 const PORTAL = `${BASE}/portal`;
@@ -16,6 +18,8 @@ const QUIET_SIGN_OUT_PATH = `${BASE}/logout.csp`;
 const QUIET_SIGNED_OUT_PATH = `${BASE}/goodbye.csp`;
 const COOKIE = 'velmora_his_session';
 const UPLOAD_PATH = `${PORTAL}/upload.csp`;
+// The page development builds link to as their privacy policy.
+const PRIVACY_PATH = STAND_IN_PRIVACY_PATH;
 
 module.exports = {
   BASE,
@@ -23,6 +27,7 @@ module.exports = {
   DELETE_ACCOUNT_PATH,
   ENTRY_PATH,
   PORTAL,
+  PRIVACY_PATH,
   QUIET_SIGNED_OUT_PATH,
   QUIET_SIGN_OUT_PATH,
   RESET_PATH,

@@ -13,8 +13,8 @@ const STORE_ID = 'com.velmora.outpatient.velmoraoutpatient';
 
 /**
  * What the EAS environments hold (set with `eas env:set`): the Firebase
- * files as file variables in each, and the provider's HIS address in
- * production, chosen with the build rather than committed.
+ * files as file variables in each, and the provider's HIS address and privacy
+ * policy in production, chosen with the build rather than committed.
  */
 const EAS_ENVIRONMENTS: Record<string, Record<string, string>> = {
   development: {
@@ -27,6 +27,7 @@ const EAS_ENVIRONMENTS: Record<string, Record<string, string>> = {
   },
   production: {
     HIS_BASE_URL: 'https://his.velmora.example',
+    PRIVACY_POLICY_URL: 'https://www.velmora.example/privacy',
     GOOGLE_SERVICES_JSON: '/eas/production/google-services.json',
     GOOGLE_SERVICE_INFO_PLIST: '/eas/production/GoogleService-Info.plist',
   },
@@ -50,6 +51,7 @@ function loadConfig(
     'APP_VARIANT',
     'HIS_BASE_URL',
     'HIS_EXTRA_ORIGINS',
+    'PRIVACY_POLICY_URL',
     'VELMORA_DEV_BUILD',
     'GOOGLE_SERVICES_JSON',
     'GOOGLE_SERVICE_INFO_PLIST',
@@ -145,11 +147,16 @@ describe('eas.json', () => {
         // question of which one wins arises.
         const fromEas = EAS_ENVIRONMENTS[environment] ?? {};
         expect(Object.keys(build.env ?? {}).filter((key) => key in fromEas)).toEqual([]);
-        const config = loadConfig({ ...fromEas, ...build.env });
+        // As the build service evaluates it: every setting a build needs is there.
+        const config = loadConfig({ ...fromEas, ...build.env, EAS_BUILD: 'true' });
         expect(config.name).toBe(name);
         expect(config.ios?.bundleIdentifier).toBe(id);
         expect(config.android?.package).toBe(id);
-        expect(config.extra).toMatchObject({ hisBaseUrl: his, developmentBuild });
+        expect(config.extra).toMatchObject({
+          hisBaseUrl: his,
+          privacyPolicyUrl: 'https://www.velmora.example/privacy',
+          developmentBuild,
+        });
         expect(config.android?.googleServicesFile).toBe(fromEas.GOOGLE_SERVICES_JSON);
         expect(config.ios?.googleServicesFile).toBe(fromEas.GOOGLE_SERVICE_INFO_PLIST);
         // The app's code and firebase.json name the channel: it never follows the variant.
@@ -163,19 +170,24 @@ describe('eas.json', () => {
     },
   );
 
-  it('takes the production HIS address only from the EAS environment', async () => {
-    const build = await EasJsonUtils.getBuildProfileAsync(
-      accessor(),
-      Platform.ANDROID,
-      'production',
-    );
-    expect(build.env?.HIS_BASE_URL).toBeUndefined();
-    const { HIS_BASE_URL: _, ...withoutAddress } = EAS_ENVIRONMENTS.production ?? {};
-    // On the build service every step runs with EAS_BUILD set.
-    expect(() => loadConfig({ ...withoutAddress, ...build.env, EAS_BUILD: 'true' })).toThrow(
-      /HIS_BASE_URL is required for a release build.*VELMORA_DEV_BUILD=1 for a development build/,
-    );
-  });
+  it.each(['HIS_BASE_URL', 'PRIVACY_POLICY_URL'])(
+    'takes the production %s only from the EAS environment',
+    async (setting) => {
+      const build = await EasJsonUtils.getBuildProfileAsync(
+        accessor(),
+        Platform.ANDROID,
+        'production',
+      );
+      expect(build.env?.[setting]).toBeUndefined();
+      const { [setting]: _, ...without } = EAS_ENVIRONMENTS.production ?? {};
+      // On the build service every step runs with EAS_BUILD set.
+      expect(() => loadConfig({ ...without, ...build.env, EAS_BUILD: 'true' })).toThrow(
+        new RegExp(
+          `^${setting} is required for a release build.*VELMORA_DEV_BUILD=1 for a development build`,
+        ),
+      );
+    },
+  );
 
   it('stops on an unknown variant rather than building the store app', () => {
     expect(() =>
@@ -288,6 +300,9 @@ describe('the EAS CLI in a fresh shell', () => {
       expect(config).toMatchObject({ name: 'Velmora Healthcare', slug: 'velmora-outpatient' });
       expect(config.android?.package).toBe(STORE_ID);
       expect(config.extra?.hisBaseUrl).toBe(his);
+      expect(config.extra?.privacyPolicyUrl).toBe(
+        his === undefined ? undefined : 'https://www.velmora.example/privacy',
+      );
       // Only a build says that the Firebase files are placeholders.
       expect(outcome.stderr).not.toMatch(/GOOGLE_SERVICES_JSON/);
     },

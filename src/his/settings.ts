@@ -3,7 +3,13 @@
  * made: the HIS origin, the further origins whose pages stay in the web
  * views, and whether this is a release build.
  */
-import { HIS_BASE_URL_SETTING, parseExtraOrigins, parseHisBaseUrl } from './his_base_url.js';
+import {
+  HIS_BASE_URL_SETTING,
+  parseExtraOrigins,
+  parseHisBaseUrl,
+  parsePrivacyPolicyUrl,
+  PRIVACY_POLICY_SETTING,
+} from './his_base_url.js';
 
 export interface HisSettings {
   /** Scheme and host of the HIS, without a trailing slash. */
@@ -37,4 +43,20 @@ export function readHisSettings(extra: unknown): HisSettings {
     extraOrigins: parseExtraOrigins(extraOrigins, { release: false }),
     release: source.developmentBuild !== true,
   };
+}
+
+/**
+ * The privacy policy's address from the Expo config's `extra`, as
+ * app.config.ts wrote it. Checked again, since the start screen hands it to
+ * the system: only an http or https address goes there. Throws naming the
+ * setting when it is missing or no such address.
+ */
+export function readPrivacyPolicyUrl(extra: unknown): string {
+  const value =
+    typeof extra === 'object' && extra !== null
+      ? (extra as Record<string, unknown>).privacyPolicyUrl
+      : undefined;
+  if (typeof value !== 'string' || value === '')
+    throw new Error(`${PRIVACY_POLICY_SETTING} is missing from the build`);
+  return parsePrivacyPolicyUrl(value, { release: false, hisOrigin: '' });
 }

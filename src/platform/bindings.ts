@@ -9,6 +9,7 @@ import type { FirestoreBinding } from './firestore';
 import type { HttpFetch } from './http';
 import type { LocalNotificationsBinding } from './local_notifications';
 import type { Logger } from './log';
+import type { OpenOutside } from './open_outside';
 import type { WebViewComponent } from './web_view';
 
 export interface PlatformBindings {
@@ -19,6 +20,8 @@ export interface PlatformBindings {
   readonly webView: WebViewComponent;
   readonly localNotifications: LocalNotificationsBinding;
   readonly back: BackBinding;
+  /** The system browser, for pages that open outside the app. */
+  readonly openOutside: OpenOutside;
   readonly logger: Logger;
   readonly clock: Clock;
 }

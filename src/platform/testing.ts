@@ -20,6 +20,8 @@ export interface FakePlatform extends PlatformBindings {
   readonly backRequests: BackRequestBus;
   readonly webViews: FakeWebViews;
   readonly clock: FakeClock;
+  /** Every address handed to the system browser, in order. */
+  readonly openedOutside: string[];
   /** Every line the logger wrote, in order. */
   readonly log: string[];
 }
@@ -28,6 +30,7 @@ export function createFakePlatform(): FakePlatform {
   const backRequests = new BackRequestBus();
   const webViews = new FakeWebViews();
   const { logger, lines } = captureLog();
+  const openedOutside: string[] = [];
   return {
     firebase: new FakeFirebase(),
     firestore: new FakeFirestore(),
@@ -35,10 +38,12 @@ export function createFakePlatform(): FakePlatform {
     webView: webViews.Component,
     localNotifications: new FakeLocalNotifications(),
     back: backRequests,
+    openOutside: (address) => openedOutside.push(address),
     logger,
     clock: new FakeClock(),
     backRequests,
     webViews,
+    openedOutside,
     log: lines,
   };
 }

@@ -12,6 +12,8 @@ import type { PortalSessions } from './portal_sessions';
 
 export interface ScreenServices extends PlatformBindings {
   readonly his: HisSettings;
+  /** The provider's privacy policy, which the start screen opens outside the app. */
+  readonly privacyPolicyUrl: string;
   readonly dialogs: DialogLayer;
   readonly portalSessions: PortalSessions;
   readonly localNotificationService: LocalNotificationService;

@@ -11,6 +11,7 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useApp } from './app_context';
 import type { AppNavigation } from './routes';
 import { SetOnce } from '../lib/set_once';
+import { addressForLog } from '../platform/web_view';
 import { runPushSetUp } from '../push/push_setup';
 import { signIn } from '../sign_in/sign_in';
 
@@ -119,6 +120,12 @@ function useSignInForm() {
     logIn,
     forgotPassword: () => navigation.push('ForgotPassword'),
     signUp: () => navigation.push('SignUp'),
+    // In the system browser, whichever site it is on: it is no page of the
+    // HIS sign-in, and the stores ask that it can be read before signing in.
+    privacyPolicy: () => {
+      app.logger.log(`Link opened outside: ${addressForLog(app.privacyPolicyUrl)}`);
+      app.openOutside(app.privacyPolicyUrl);
+    },
   };
 }
 
@@ -126,7 +133,14 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, gap: 4 },
   logIn: { marginTop: 12 },
   forgot: { alignSelf: 'center', marginTop: 8 },
-  signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // At large text sizes the label and its link wrap onto lines of their own.
+  signUpRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  privacy: { alignSelf: 'center' },
   signUpLabel: { fontWeight: '900', textDecorationLine: 'underline' },
 });
 
@@ -242,6 +256,17 @@ export function Homepage(): ReactElement {
           Sign Up
         </Button>
       </View>
+      <Button
+        mode="text"
+        style={styles.privacy}
+        onPress={form.privacyPolicy}
+        // It opens a page outside the app, as a link does: read as one.
+        accessibilityRole="link"
+        accessibilityLabel="Privacy Policy"
+        testID="privacy-policy"
+      >
+        Privacy Policy
+      </Button>
     </View>
   );
 }

@@ -25,15 +25,22 @@ export interface AppServices extends ScreenServices {
   readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-/** The app value over the given bindings and HIS settings. */
+/** What a build was made with: its HIS and its privacy policy. */
+export interface BuildSettings {
+  readonly his: HisSettings;
+  readonly privacyPolicyUrl: string;
+}
+
+/** The app value over the given bindings and build settings. */
 export function composeApp(
   bindings: PlatformBindings,
-  his: HisSettings,
+  { his, privacyPolicyUrl }: BuildSettings,
   tokenWaitMs: number = TOKEN_WAIT_MS,
 ): AppServices {
   return {
     ...bindings,
     his,
+    privacyPolicyUrl,
     tokenWaitMs,
     dialogs: new DialogLayer(),
     portalSessions: new PortalSessions(),

@@ -1,5 +1,5 @@
 /** The app value of Android and iOS: the real bindings of every outside component. */
-import { hisSettingsFromBuild } from '../his/config';
+import { hisSettingsFromBuild, privacyPolicyUrlFromBuild } from '../his/config';
 import { systemClock } from '../platform/clock';
 import { createLogger, deviceSink } from '../platform/log';
 import { createNativeBack } from '../platform/native/back';
@@ -7,6 +7,7 @@ import { createNativeFirebase } from '../platform/native/firebase';
 import { createNativeFirestore } from '../platform/native/firestore';
 import { createNativeHttp } from '../platform/native/http';
 import { createNativeLocalNotifications } from '../platform/native/local_notifications';
+import { createNativeOpenOutside } from '../platform/native/open_outside';
 import { createNativeWebView } from '../platform/native/web_view';
 import { composeApp, type AppServices } from './app';
 
@@ -20,9 +21,10 @@ export function buildApp(): AppServices {
       webView: createNativeWebView(logger),
       localNotifications: createNativeLocalNotifications(),
       back: createNativeBack(),
+      openOutside: createNativeOpenOutside(logger),
       logger,
       clock: systemClock,
     },
-    hisSettingsFromBuild(),
+    { his: hisSettingsFromBuild(), privacyPolicyUrl: privacyPolicyUrlFromBuild() },
   );
 }

@@ -1,5 +1,5 @@
 /** The app value of the browser preview: its bindings of every outside component. */
-import { hisSettingsFromBuild } from '../his/config';
+import { hisSettingsFromBuild, privacyPolicyUrlFromBuild } from '../his/config';
 import { BackRequestBus } from '../platform/back';
 import { systemClock } from '../platform/clock';
 import { createLogger } from '../platform/log';
@@ -8,6 +8,7 @@ import { createWebFirebase } from '../platform/web/firebase';
 import { createWebFirestore } from '../platform/web/firestore';
 import { createWebHttp } from '../platform/web/http';
 import { createWebLocalNotifications } from '../platform/web/local_notifications';
+import { createWebOpenOutside } from '../platform/web/open_outside';
 import { IframeWebView } from '../platform/web/web_view';
 import { composeApp, type AppServices } from './app';
 
@@ -38,9 +39,10 @@ export function buildApp(): AppServices {
       webView: IframeWebView,
       localNotifications: createWebLocalNotifications(bridge, logger),
       back,
+      openOutside: createWebOpenOutside(),
       logger,
       clock: systemClock,
     },
-    hisSettingsFromBuild(),
+    { his: hisSettingsFromBuild(), privacyPolicyUrl: privacyPolicyUrlFromBuild() },
   );
 }

@@ -6,6 +6,8 @@ import {
   LOCAL_HIS_BASE_URL,
   parseExtraOrigins,
   parseHisBaseUrl,
+  parsePrivacyPolicyUrl,
+  STAND_IN_PRIVACY_PATH,
 } from '../his_base_url.js';
 
 const release = { release: true };
@@ -92,6 +94,53 @@ describe('parseExtraOrigins', () => {
   });
 });
 
+describe('parsePrivacyPolicyUrl', () => {
+  const at = (options: { release: boolean }) => ({ ...options, hisOrigin: LOCAL_HIS_BASE_URL });
+
+  it.each([
+    ['https://www.velmora.example/privacy', 'https://www.velmora.example/privacy'],
+    [
+      'https://WWW.Velmora.Example:443/legal/privacy.html',
+      'https://www.velmora.example/legal/privacy.html',
+    ],
+    // A page's address: its query, fragment and an "@" after the host are its own.
+    ['https://cms.example/?page_id=3#app', 'https://cms.example/?page_id=3#app'],
+    ['https://cms.example/@velmora/privacy', 'https://cms.example/@velmora/privacy'],
+    ['https://his.velmora.example', 'https://his.velmora.example/'],
+  ])('takes %j as %j in any build', (value, href) => {
+    expect(parsePrivacyPolicyUrl(value, at(release))).toBe(href);
+    expect(parsePrivacyPolicyUrl(value, at(development))).toBe(href);
+  });
+
+  it.each([undefined, '', '  '])(
+    'needs a value in a release build, and takes the stand-in page in a development one (%j)',
+    (value) => {
+      expect(() => parsePrivacyPolicyUrl(value, at(release))).toThrow(
+        'PRIVACY_POLICY_URL is required for a release build; give the address of the privacy policy',
+      );
+      expect(
+        parsePrivacyPolicyUrl(value, { release: false, hisOrigin: 'http://10.0.0.5:8085' }),
+      ).toBe(`http://10.0.0.5:8085${STAND_IN_PRIVACY_PATH}`);
+    },
+  );
+
+  it.each([
+    ['http://127.0.0.1:8085/privacy', release, 'must be an https address in a release build'],
+    ['https://user:secret@www.velmora.example/privacy', development, 'must not carry user info'],
+    ['https://@www.velmora.example/privacy', development, 'must not carry user info'],
+    [
+      'javascript://www.velmora.example/%0aalert(1)',
+      development,
+      'must be an http or https address',
+    ],
+    ['mailto:privacy@velmora.example', development, 'is not an absolute address'],
+    ['/privacy', development, 'is not an absolute address'],
+    ['https://www.velmora.example/privacy policy', development, 'must not contain spaces'],
+  ])('refuses %j: %s', (value, options, why) => {
+    expect(() => parsePrivacyPolicyUrl(value, at(options))).toThrow(`PRIVACY_POLICY_URL ${why}`);
+  });
+});
+
 describe('a value in an error', () => {
   it.each<[string, string]>([
     ['user:S3CRET@his.velmora.example', '"…@his.velmora.example"'],
@@ -130,6 +179,7 @@ describe('the Expo config', () => {
     process.env = {
       ...saved,
       HIS_BASE_URL: undefined,
+      PRIVACY_POLICY_URL: undefined,
       VELMORA_DEV_BUILD: undefined,
       EAS_BUILD: 'true',
       ...env,
@@ -154,14 +204,25 @@ describe('the Expo config', () => {
     [{ NODE_ENV: 'development' }],
     [{ NODE_ENV: 'development', VELMORA_DEV_BUILD: 'true' }],
     [{}],
-  ])('treats %j as a release build that needs an https HIS', (env) => {
-    expect(() => loadConfig(env)).toThrow('HIS_BASE_URL is required for a release build');
-    expect(() => loadConfig({ ...env, HIS_BASE_URL: 'http://127.0.0.1:8085' })).toThrow(
+  ])('treats %j as a release build that needs an https HIS and privacy policy', (env) => {
+    const policy = { PRIVACY_POLICY_URL: 'https://www.velmora.example/privacy' };
+    expect(() => loadConfig({ ...env, ...policy })).toThrow(
+      'HIS_BASE_URL is required for a release build',
+    );
+    expect(() => loadConfig({ ...env, ...policy, HIS_BASE_URL: 'http://127.0.0.1:8085' })).toThrow(
       'must be an https address',
     );
-    expect(loadConfig({ ...env, HIS_BASE_URL: 'https://his.velmora.example/' }).extra).toEqual({
+    const his = { HIS_BASE_URL: 'https://his.velmora.example/' };
+    expect(() => loadConfig({ ...env, ...his })).toThrow(
+      /^PRIVACY_POLICY_URL is required for a release build: set it to the address of the provider's privacy policy .*VELMORA_DEV_BUILD=1 for a development build/,
+    );
+    expect(() =>
+      loadConfig({ ...env, ...his, PRIVACY_POLICY_URL: 'http://www.velmora.example/privacy' }),
+    ).toThrow('PRIVACY_POLICY_URL must be an https address in a release build');
+    expect(loadConfig({ ...env, ...his, ...policy }).extra).toEqual({
       hisBaseUrl: 'https://his.velmora.example',
       hisExtraOrigins: [],
+      privacyPolicyUrl: 'https://www.velmora.example/privacy',
       developmentBuild: false,
     });
   });
@@ -170,15 +231,27 @@ describe('the Expo config', () => {
     expect(loadConfig({ VELMORA_DEV_BUILD: '1' }).extra).toEqual({
       hisBaseUrl: LOCAL_HIS_BASE_URL,
       hisExtraOrigins: [],
+      privacyPolicyUrl: `${LOCAL_HIS_BASE_URL}${STAND_IN_PRIVACY_PATH}`,
       developmentBuild: true,
     });
+    // The stand-in's page at the build's own HIS, unless the build names another.
     expect(
       loadConfig({ VELMORA_DEV_BUILD: '1', HIS_BASE_URL: 'http://127.0.0.1:9000' }).extra,
-    ).toMatchObject({ hisBaseUrl: 'http://127.0.0.1:9000' });
+    ).toMatchObject({
+      hisBaseUrl: 'http://127.0.0.1:9000',
+      privacyPolicyUrl: `http://127.0.0.1:9000${STAND_IN_PRIVACY_PATH}`,
+    });
+    expect(
+      loadConfig({ VELMORA_DEV_BUILD: '1', PRIVACY_POLICY_URL: 'http://192.168.1.20/privacy' })
+        .extra,
+    ).toMatchObject({ privacyPolicyUrl: 'http://192.168.1.20/privacy' });
   });
 
   it('carries the checked extra origins, and stops on a bad one', () => {
-    const env = { HIS_BASE_URL: 'https://his.velmora.example' };
+    const env = {
+      HIS_BASE_URL: 'https://his.velmora.example',
+      PRIVACY_POLICY_URL: 'https://www.velmora.example/privacy',
+    };
     expect(
       loadConfig({
         ...env,

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { readHisSettings } from '../settings';
+import { readHisSettings, readPrivacyPolicyUrl } from '../settings';
 
 describe('the HIS settings of a build', () => {
   it.each<[string, unknown, object]>([
@@ -40,5 +40,31 @@ describe('the HIS settings of a build', () => {
     ],
   ])('stops at %s, naming the setting', (_case, extra, message) => {
     expect(() => readHisSettings(extra)).toThrow(message);
+  });
+});
+
+describe('the privacy policy of a build', () => {
+  it('is the address app.config.ts wrote', () => {
+    expect(readPrivacyPolicyUrl({ privacyPolicyUrl: 'https://www.velmora.example/privacy' })).toBe(
+      'https://www.velmora.example/privacy',
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no config', undefined, 'PRIVACY_POLICY_URL is missing from the build'],
+    [
+      'no address',
+      { hisBaseUrl: 'https://his.example' },
+      'PRIVACY_POLICY_URL is missing from the build',
+    ],
+    ['an empty one', { privacyPolicyUrl: '' }, 'PRIVACY_POLICY_URL is missing from the build'],
+    // Only a web page goes to the system: no other scheme, whatever the config holds.
+    [
+      'another scheme',
+      { privacyPolicyUrl: 'intent://x#Intent;end' },
+      'must be an http or https address',
+    ],
+  ])('stops at %s, naming the setting', (_case, extra, message) => {
+    expect(() => readPrivacyPolicyUrl(extra)).toThrow(message);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { TestApp } from '../../shell/test_app';
+import { TEST_PRIVACY_POLICY_URL, type TestApp } from '../../shell/test_app';
 import { renderApp } from '../../shell/test_utils';
 import { USER_NOT_FOUND } from '../../sign_in/dialog_texts';
 import * as attempt from '../../sign_in/sign_in';
@@ -114,6 +114,8 @@ describe('the form for screen readers and password managers', () => {
     for (const label of ['Log In', 'Forgot Password?', 'Sign Up']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
+    // It leaves the app for a web page, as a link does.
+    expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
     expect(screen.getByText("Don't have an account?")).toBeTruthy();
     // The validation messages are announced when they appear.
     logIn();
@@ -138,6 +140,33 @@ describe('links', () => {
     // The start screen stays beneath, with its form.
     expect(screen.getByTestId('start-page', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  it.each([
+    ['on another site', TEST_PRIVACY_POLICY_URL, 'https://www.velmora.test/privacy'],
+    // On the HIS's own origin too: it is no HIS page to keep in a web view.
+    [
+      'on the HIS',
+      'https://his.velmora.test/legal/privacy?lang=en',
+      'https://his.velmora.test/legal/privacy',
+    ],
+  ])(
+    '"Privacy Policy" opens the build\'s address %s in the system browser, and the start screen stays',
+    async (_where, privacyPolicyUrl, logged) => {
+      const fakes = await renderApp(undefined, { privacyPolicyUrl });
+      type('email', 'ana@clinic.example');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('privacy-policy'));
+      });
+      expect(fakes.openedOutside).toEqual([privacyPolicyUrl]);
+      expect(fakes.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Start']);
+      expect(fakes.webViews.created).toHaveLength(0);
+      expect(screen.getByTestId('email').props.value).toBe('ana@clinic.example');
+      // Logged up to its path, as every address the app logs.
+      expect(fakes.log.filter((line) => line.startsWith('Link'))).toEqual([
+        `Link opened outside: ${logged}`,
+      ]);
+    },
+  );
 });
 
 describe('the keyboard', () => {
