@@ -553,21 +553,22 @@ describe('the privacy policy from the start screen', { timeout: 120_000 }, () =>
   it('opens in a new tab, by a tap and by the keyboard, and the start screen stays as it was', async () => {
     await restartApp();
     await visible('email').fill(ALICE.email);
-    const link = app().getByRole('link', { name: 'Privacy Policy', exact: true });
-    assert.equal(await link.count(), 1, 'one link "Privacy Policy" for a screen reader');
+    const link = app().getByRole('button', { name: 'Privacy Policy', exact: true });
+    assert.equal(await link.count(), 1, 'one control "Privacy Policy" for a screen reader');
     await policyTab(() => link.click());
 
-    // Tab goes on from "Sign Up" to it; Enter opens it, as on any link.
+    // Tab goes on from "Sign Up" to it; Enter opens it, and so does Space.
     await visible('sign-up').focus();
     await page.keyboard.press('Tab');
     assert.equal(await focused(), 'privacy-policy');
     await policyTab(() => page.keyboard.press('Enter'));
+    await policyTab(() => page.keyboard.press(' '));
 
     assert.equal(page.context().pages().length, 1, 'only the device frame is left');
     assert.equal(await visible('email').inputValue(), ALICE.email, 'the form keeps its text');
     assert.equal(await app().locator('iframe[title="web page"]').count(), 0, 'no web view opened');
     const opened = (await appLog()).filter((line) => line === `Link opened outside: ${POLICY()}`);
-    assert.equal(opened.length, 2);
+    assert.equal(opened.length, 3);
   });
 
   it('keeps every control of the start screen whole and apart at 200 % text size', async () => {
@@ -866,7 +867,7 @@ describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
     {
       screen: 'the start screen',
       show: async () => {},
-      checked: ['button-name', 'link-name', 'image-alt', 'label', 'color-contrast'],
+      checked: ['button-name', 'image-alt', 'label', 'color-contrast'],
     },
     {
       screen: 'the start screen with both validation messages',

@@ -13,16 +13,17 @@
  *
  *   node scripts/check_native/main.js [--keep]   (--keep leaves the copy for a look)
  *
- * HIS_BASE_URL defaults to a placeholder https address; the Firebase files to
- * the committed placeholders unless GOOGLE_SERVICES_JSON / GOOGLE_SERVICE_INFO_PLIST
- * are set.
+ * HIS_BASE_URL and PRIVACY_POLICY_URL default to placeholder https addresses;
+ * the Firebase files to the committed placeholders unless GOOGLE_SERVICES_JSON /
+ * GOOGLE_SERVICE_INFO_PLIST are set.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { ROOT, copyProject } = require('../project_copy.js');
-const { releaseBuildEnv } = require('../release_env');
+const { RELEASE_PLACEHOLDERS, releaseBuildEnv } = require('../release_env');
+const { readEmbeddedConfig } = require('./build_config');
 const { checkAndroid } = require('./android');
 const { Checks } = require('./checks');
 const { checkIos } = require('./ios');
@@ -50,11 +51,14 @@ async function main() {
   /** @type {import('./store_table').StoreTableRow[]} */
   let table = [];
   try {
-    prebuild(app, releaseBuildEnv());
+    const env = releaseBuildEnv();
+    prebuild(app, env);
     await checkAndroid(checks, app);
     const iosProject = readIosProject(app);
     checkIos(checks, app, iosProject);
-    table = storeTable(await readStoreFacts(app, iosProject));
+    const placeholders = Object.keys(RELEASE_PLACEHOLDERS).filter((s) => !process.env[s]);
+    const embedded = readEmbeddedConfig(app, env);
+    table = storeTable(await readStoreFacts(app, iosProject, { embedded, placeholders }));
   } finally {
     if (keep) console.log(`kept ${app}`);
     else copy.remove();

@@ -2,11 +2,13 @@
 const { PERMISSION_ROWS } = require('./android_permissions');
 const { ANDROID_STORE_ROWS, readAndroidStoreFacts } = require('./store_android');
 const { IOS_STORE_ROWS, readIosStoreFacts } = require('./store_ios');
+const { RELEASE_ROWS, readBuildFacts } = require('./store_release');
 
 /**
  * @typedef {{
  *   ios: import('./store_ios').IosStoreFacts,
  *   android: import('./store_android').AndroidStoreFacts,
+ *   build: import('./store_release').BuildFacts,
  * }} StoreFacts
  * @typedef {{ row: string, value: (f: StoreFacts) => string, required: (f: StoreFacts) => string, ok: (f: StoreFacts) => boolean }} StoreRow
  * @typedef {{ row: string, value: string, required: string, ok: boolean }} StoreTableRow
@@ -17,16 +19,22 @@ const { IOS_STORE_ROWS, readIosStoreFacts } = require('./store_ios');
  * (and the pods and libraries they link), with what it must be.
  * @type {StoreRow[]}
  */
-const STORE_ROWS = [...IOS_STORE_ROWS, ...ANDROID_STORE_ROWS, ...PERMISSION_ROWS];
+const STORE_ROWS = [...RELEASE_ROWS, ...IOS_STORE_ROWS, ...ANDROID_STORE_ROWS, ...PERMISSION_ROWS];
 
 /**
  * @param {string} app the generated project
  * @param {import('./project_files').IosProject} iosProject its iOS project, as read for the checks
+ * @param {{ embedded: Record<string, any>, placeholders: readonly string[] }} build the config
+ *   the native build embeds, and the settings the build took placeholders for
  * @returns {Promise<StoreFacts>}
  */
-async function readStoreFacts(app, iosProject) {
+async function readStoreFacts(app, iosProject, { embedded, placeholders }) {
   const ios = readIosStoreFacts(app, iosProject);
-  return { ios, android: await readAndroidStoreFacts(app) };
+  return {
+    ios,
+    android: await readAndroidStoreFacts(app),
+    build: readBuildFacts(embedded, placeholders),
+  };
 }
 
 /**

@@ -133,13 +133,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, gap: 4 },
   logIn: { marginTop: 12 },
   forgot: { alignSelf: 'center', marginTop: 8 },
-  // At large text sizes the label and its link wrap onto lines of their own.
-  signUpRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
+  signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   privacy: { alignSelf: 'center' },
   signUpLabel: { fontWeight: '900', textDecorationLine: 'underline' },
 });
@@ -260,8 +254,9 @@ export function Homepage(): ReactElement {
         mode="text"
         style={styles.privacy}
         onPress={form.privacyPolicy}
-        // It opens a page outside the app, as a link does: read as one.
-        accessibilityRole="link"
+        // A button, as the form's other links: react-native-web leaves Enter
+        // on an element with the role "link" to the browser, which does
+        // nothing for one that is no <a href> (PressResponder.js, keyupHandler).
         accessibilityLabel="Privacy Policy"
         testID="privacy-policy"
       >

@@ -111,11 +111,9 @@ describe('the form for screen readers and password managers', () => {
       autoComplete: 'current-password',
       textContentType: 'password',
     });
-    for (const label of ['Log In', 'Forgot Password?', 'Sign Up']) {
+    for (const label of ['Log In', 'Forgot Password?', 'Sign Up', 'Privacy Policy']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
-    // It leaves the app for a web page, as a link does.
-    expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
     expect(screen.getByText("Don't have an account?")).toBeTruthy();
     // The validation messages are announced when they appear.
     logIn();

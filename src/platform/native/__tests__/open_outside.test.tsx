@@ -18,7 +18,7 @@ async function tapPrivacyPolicy(): Promise<string[]> {
     },
   );
   await act(async () => {
-    fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
   });
   return fakes.log.filter((line) => line.startsWith('Link'));
 }
