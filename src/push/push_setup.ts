@@ -5,7 +5,7 @@
 import type { MessagingClient, PermissionOptions, PushMessage } from '../platform/firebase';
 import { logText, type Logger } from '../platform/log';
 import { plainRendering } from '../lib/plain_rendering';
-import type { SetOnce } from '../lib/set_once';
+import type { DeviceToken } from './device_token';
 import type { LocalNotificationService } from './local_notification';
 
 export const TOPIC = 'advertisements';
@@ -26,8 +26,8 @@ export const PERMISSION_OPTIONS: PermissionOptions = {
  */
 export const NOTIFICATION_PART_TEXT = '[PushNotification]';
 
-/** Where the token request's answer goes: set with the token (null: none), or failed. */
-export type TokenSink = Pick<SetOnce<string | null>, 'value' | 'fail'>;
+/** Where the token request's answer, its failure and each token issued since go. */
+export type TokenSink = Pick<DeviceToken, 'answered' | 'failed' | 'refreshedTo'>;
 
 /** What the push set-up works with: the messaging client and parts of the app value. */
 export interface PushServices {
@@ -44,14 +44,17 @@ export async function permission(messaging: MessagingClient, logger: Logger): Pr
 
 /**
  * Starts the eight steps of the push set-up, in order, and returns without
- * waiting for any of them. The listeners stay registered for the life of the
- * process: each start screen adds its own, so a message is logged and shown
- * once per start screen there has been.
+ * waiting for any of them. The message listeners stay registered for the life
+ * of the process: each start screen adds its own, so a message is logged and
+ * shown once per start screen there has been. The tokens the push service
+ * issues in place of the old one are followed from before the token request
+ * (so that one issued while it waits is heard) until the returned function
+ * is called, when the start screen leaves.
  */
 export function runPushSetUp(
   { messaging, localNotificationService, logger }: PushServices,
   token: TokenSink,
-): void {
+): () => void {
   const { log, reportUnhandled } = logger;
   const show = (message: PushMessage): void => {
     localNotificationService.showNotiForeground(message).catch(reportUnhandled);
@@ -87,15 +90,18 @@ export function runPushSetUp(
     show(message);
   });
 
+  const stopFollowing = messaging.onTokenRefresh(token.refreshedTo);
+
   messaging.getToken().then(
     (answer) => {
       log(`iosToken  ${logText(answer)}`);
-      token.value = answer;
+      token.answered(answer);
     },
     (error: unknown) => {
       // Reported here; a sign-in attempt waiting for the token sees it too.
       reportUnhandled(error);
-      token.fail(error);
+      token.failed(error);
     },
   );
+  return stopFollowing;
 }

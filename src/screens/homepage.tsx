@@ -10,8 +10,8 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useApp } from './app_context';
 import type { AppNavigation } from './routes';
-import { SetOnce } from '../lib/set_once';
 import { addressForLog } from '../platform/web_view';
+import { DeviceToken } from '../push/device_token';
 import { runPushSetUp } from '../push/push_setup';
 import { signIn } from '../sign_in/sign_in';
 
@@ -47,19 +47,23 @@ function useSignInForm() {
   // Shown below the fields from one "Log In" to the next, whatever is typed meanwhile.
   const [errors, setErrors] = useState(NO_ERRORS);
   const [obscurePassword, setObscurePassword] = useState(true);
-  /** The device's push token, or null when the push service has none. */
-  const [getDeviceToken] = useState(() => new SetOnce<string | null>('getDeviceToken'));
+  /**
+   * The device's push token: the set-up's answer, set once in
+   * `getDeviceToken`, and the newest one heard since, which a sign-in uses.
+   */
+  const [deviceToken] = useState(() => new DeviceToken());
   const [messaging] = useState(() => app.firebase.messaging());
   /** False once the start screen has left the stack: a late reply opens nothing. */
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    runPushSetUp({ ...app, messaging }, getDeviceToken);
+    const stopFollowingTokens = runPushSetUp({ ...app, messaging }, deviceToken);
     return () => {
       shown.current = false;
+      stopFollowingTokens();
     };
-  }, [app, messaging, getDeviceToken]);
+  }, [app, messaging, deviceToken]);
 
   /** One sign-in attempt, `loginAlert`: the screen acts on what the reply means. */
   async function loginAlert(): Promise<void> {
@@ -67,10 +71,9 @@ function useSignInForm() {
       {
         email: emailController,
         password: passwordController,
-        deviceToken: getDeviceToken.settled,
+        deviceToken,
         screenShown: () => shown.current,
         tokenWaitMs: app.tokenWaitMs,
-        tokenRefreshes: (listener) => messaging.onTokenRefresh(listener),
       },
       app,
     );

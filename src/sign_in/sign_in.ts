@@ -10,6 +10,7 @@ import { plainRendering } from '../lib/plain_rendering';
 import { trimWhiteSpace } from '../lib/white_space';
 import type { FirestoreBinding } from '../platform/firestore';
 import { errorText, type Logger, type SecretLogger } from '../platform/log';
+import type { TokenHeard, TokenSource } from '../push/device_token';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from './dialog_texts';
 import { documentIdProblem } from './document_id';
 import { storedName } from './stored_name';
@@ -33,14 +34,15 @@ export interface SignInRequest {
   /** The two texts exactly as typed. */
   readonly email: string;
   readonly password: string;
-  /** The start screen's token request: its token (null: none), or its error. */
-  readonly deviceToken: Promise<string | null>;
+  /**
+   * The newest push token the start screen has heard: its token request's
+   * answer, or a token the push service issued since in its place.
+   */
+  readonly deviceToken: TokenSource;
   /** Whether the attempt's start screen is still on the stack. */
   readonly screenShown: () => boolean;
   /** The wait for the token, in milliseconds (TOKEN_WAIT_MS in the app). */
   readonly tokenWaitMs: number;
-  /** Follows the tokens the push service issues in place of the old one; returns how to stop. */
-  readonly tokenRefreshes: (listener: (token: string) => void) => () => void;
 }
 
 /** The portal a sign-in opened, as long as it is open. */
@@ -60,9 +62,9 @@ export type SignInOutcome =
   /**
    * Signed in: the screen opens the portal with `entry`, then calls
    * `registerDevice` with that portal's life, which starts the device
-   * record's write (not waited for), writes it again with each refreshed
-   * token while the portal is open, and fails for an "mrn" that is neither a
-   * text nor null.
+   * record's write (not waited for), writes it again with each newer token
+   * its start screen hears while the portal is open, and fails for an "mrn"
+   * that is neither a text nor null.
    */
   | {
       readonly kind: 'portal';
@@ -79,23 +81,37 @@ type TokenAnswer =
   /** `later`: the answer that did not come within the wait, still to come. */
   | { readonly token: null; readonly why: string; readonly later?: Promise<TokenAnswer> };
 
-/** The token of an answer, or why there is none. */
-function tokenOf(answer: Promise<string | null>): Promise<TokenAnswer> {
-  return answer.then(
-    (token) =>
-      token !== null && token !== ''
-        ? { token }
-        : { token: null, why: 'The push service has no device token' },
-    (error: unknown) => ({
-      token: null,
-      why: `The device token request failed (${errorText(error)})`,
-    }),
-  );
+/** The token of what was heard, or why there is none; undefined while nothing is. */
+function tokenOf(heard: TokenHeard): TokenAnswer | undefined {
+  switch (heard.kind) {
+    case 'waiting':
+      return undefined;
+    case 'answer':
+      return heard.token !== null && heard.token !== ''
+        ? { token: heard.token }
+        : { token: null, why: 'The push service has no device token' };
+    case 'failed':
+      return { token: null, why: `The device token request failed (${errorText(heard.error)})` };
+  }
 }
 
-/** The token, or why there is none, within `waitMs`. */
-function deviceToken(answer: Promise<string | null>, waitMs: number): Promise<TokenAnswer> {
-  const later = tokenOf(answer);
+/** The first answer the source hears. */
+function nextAnswer(source: TokenSource): Promise<TokenAnswer> {
+  return new Promise((settle) => {
+    const stop = source.onNewer((heard) => {
+      const answer = tokenOf(heard);
+      if (answer === undefined) return;
+      stop();
+      settle(answer);
+    });
+  });
+}
+
+/** The newest token, or why there is none, within `waitMs`. */
+function deviceToken(source: TokenSource, waitMs: number): Promise<TokenAnswer> {
+  const now = tokenOf(source.newest);
+  if (now !== undefined) return Promise.resolve(now);
+  const later = nextAnswer(source);
   return new Promise<TokenAnswer>((settle) => {
     const timer = setTimeout(
       () =>
@@ -130,8 +146,8 @@ interface Attempt {
 /**
  * The device record of a "00" reply, started once the portal is open: with
  * the token, or, when the token did not come within the wait, once it comes
- * while the portal is still open; and written again with each token the push
- * service issues in its place while the portal is open.
+ * while the portal is still open; and written again with each newer token
+ * the start screen hears while the portal is open.
  */
 function registerDevice(
   { app, log }: Attempt,
@@ -164,8 +180,9 @@ function registerDevice(
   // A record without an mrn gets a new generated id at each write, and the
   // provider cannot look it up: only a record under the mrn follows the token.
   if (mrn !== null) {
-    const stop = request.tokenRefreshes((token) => {
-      if (portal.isOpen()) write(token);
+    const stop = request.deviceToken.onNewer((heard) => {
+      const newer = tokenOf(heard);
+      if (newer !== undefined && newer.token !== null && portal.isOpen()) write(newer.token);
     });
     portal.whenClosed(stop);
   }
@@ -182,6 +199,7 @@ function registerDevice(
   }
   log.log(`${answer.why}: the device record is written when it comes, while the portal is open`);
   void later.then((late) => {
+    // Written already by the follower above, which hears the same answer first.
     if (written !== null) return;
     if (late.token === null) log.log(`${late.why}: no device record is written`);
     else if (!portal.isOpen()) {

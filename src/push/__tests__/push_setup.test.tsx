@@ -2,10 +2,10 @@ import { act } from '@testing-library/react-native';
 
 import { openStartScreenAnew, renderApp } from '../../shell/test_utils';
 import { plainRendering } from '../../lib/plain_rendering';
-import { SetOnce } from '../../lib/set_once';
 import type { AuthorizationStatus, MessagingClient, PushMessage } from '../../platform/firebase';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { TestApp } from '../../shell/test_app';
+import { DeviceToken } from '../device_token';
 import { LocalNotificationService } from '../local_notification';
 import { permission, runPushSetUp } from '../push_setup';
 
@@ -21,14 +21,14 @@ async function setUpAlone(prepare?: (fakes: FakePlatform) => void) {
   const fakes = createFakePlatform();
   prepare?.(fakes);
   await fakes.firebase.initializeApp();
-  const token = new SetOnce<string | null>('getDeviceToken');
+  const deviceToken = new DeviceToken();
   const services = {
     messaging: fakes.firebase.messaging(),
     localNotificationService: new LocalNotificationService(fakes.localNotifications, fakes.logger),
     logger: fakes.logger,
   };
-  runPushSetUp(services, token);
-  return { fakes, token, services };
+  const stopFollowing = runPushSetUp(services, deviceToken);
+  return { fakes, token: deviceToken.getDeviceToken, deviceToken, stopFollowing, services };
 }
 
 function spyShow(app: TestApp): jest.SpyInstance {
@@ -84,6 +84,8 @@ describe('the push set-up', () => {
       'getInitialMessage',
       'onMessage',
       'onNotificationOpenedApp',
+      // Followed from before the request, so that a token issued while it waits is heard.
+      'onTokenRefresh',
       'getToken',
     ]);
     expect(fakes.firebase.calls.permission).toEqual([
@@ -190,12 +192,65 @@ describe('the token', () => {
 
   it('is kept by each run for its own field', async () => {
     const { fakes, token: first, services } = await setUpAlone(holdEverything);
-    const second = new SetOnce<string | null>('getDeviceToken');
+    const second = new DeviceToken();
     runPushSetUp(services, second);
     fakes.firebase.tokenAnswers[1]!.resolve('second');
     await flush();
     expect(first.isSet).toBe(false);
-    expect(second.value).toBe('second');
+    expect(second.getDeviceToken.value).toBe('second');
+  });
+});
+
+describe('the newest token', () => {
+  it.each<[string, (fakes: FakePlatform) => void | Promise<void>, string | null, string]>([
+    [
+      'the answer, while nothing newer came',
+      (f) => f.firebase.tokenAnswers[0]!.resolve('t-0'),
+      't-0',
+      't-0',
+    ],
+    [
+      'a refresh after the answer',
+      (f) => {
+        f.firebase.tokenAnswers[0]!.resolve('t-0');
+        return flush().then(() => f.firebase.refreshToken('t-1'));
+      },
+      't-0',
+      't-1',
+    ],
+    [
+      'a refresh while the request waits: its older answer comes later and stays in getDeviceToken only',
+      (f) => {
+        f.firebase.refreshToken('t-1');
+        f.firebase.tokenAnswers[0]!.resolve('t-0');
+      },
+      't-0',
+      't-1',
+    ],
+    [
+      'a refresh after the push service had no token',
+      (f) => {
+        f.firebase.tokenAnswers[0]!.resolve(null);
+        return flush().then(() => f.firebase.refreshToken('t-1'));
+      },
+      null,
+      't-1',
+    ],
+  ])('is %s', async (_name, happen, first, newest) => {
+    const { fakes, token, deviceToken } = await setUpAlone(holdEverything);
+    await happen(fakes);
+    await flush();
+    expect(token.value).toBe(first);
+    expect(deviceToken.newest).toEqual({ kind: 'answer', token: newest });
+  });
+
+  it('is followed until the start screen stops it', async () => {
+    const { fakes, deviceToken, stopFollowing } = await setUpAlone(holdEverything);
+    expect(fakes.firebase.tokenRefreshListeners.size).toBe(1);
+    stopFollowing();
+    fakes.firebase.refreshToken('t-1');
+    expect(fakes.firebase.tokenRefreshListeners.size).toBe(0);
+    expect(deviceToken.newest).toEqual({ kind: 'waiting' });
   });
 });
 

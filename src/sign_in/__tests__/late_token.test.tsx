@@ -2,7 +2,8 @@
  * The push token and the device record on the whole road (the app over the
  * fakes, the HIS stand-in over real sockets), on a fake clock: a token that
  * comes within the wait, after it, never, after the portal has closed, and
- * tokens the push service issues in its place while the portal is open.
+ * tokens the push service issues in its place while the portal is open; and
+ * which token a sign-in uses: the newest its start screen has heard.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -11,7 +12,7 @@ import type { PortalEntry } from '../../his/pages';
 import { hisAt } from '../../his/testing';
 import { SuccessfulLogin } from '../../screens/successful_login';
 import type { TestApp } from '../../shell/test_app';
-import { renderApp } from '../../shell/test_utils';
+import { openStartScreenAnew, pressBack, renderApp, startScreens } from '../../shell/test_utils';
 import { TOKEN_WAIT_MS } from '../sign_in';
 
 let his: HisServer;
@@ -158,6 +159,131 @@ it.each<[string, readonly Step[], Outcome]>([
   expect(opened).toBe(true);
   if (!steps.includes('sign out'))
     expect(portals().map((entry) => entry.deviceToken)).toEqual([outcome.portalToken]);
-  // A closed portal follows no token: nothing is left listening.
-  if (steps.includes('sign out')) expect(app.firebase.tokenRefreshListeners.size).toBe(0);
+  // A closed portal follows no token, nor does the start screen the sign-out
+  // removed: only the fresh one listens.
+  if (steps.includes('sign out')) {
+    expect(startScreens()).toHaveLength(1);
+    expect(app.firebase.tokenRefreshListeners.size).toBe(1);
+  }
+});
+
+/** One step of a row on the newest token: the user, the push service, the clock. */
+type Move =
+  | 'log in'
+  | 'portal opens'
+  | 'back closes the portal'
+  | 'start screen anew'
+  | { readonly wait: number }
+  /** The answer to the n-th token request (one per start screen, oldest first). */
+  | { readonly answer: number; readonly token: string | null }
+  | { readonly refresh: string };
+
+/** The portals in the order they opened, by the token each was handed, and every record written. */
+interface Newest {
+  readonly portalTokens: readonly string[];
+  readonly writes: readonly string[];
+}
+
+describe('a sign-in uses the newest token its start screen has heard', () => {
+  it.each<[string, readonly Move[], Newest]>([
+    [
+      'a refresh while the portal is open, back, and "Log In" again: the refreshed token',
+      [
+        { answer: 0, token: 'token-0' },
+        'log in',
+        'portal opens',
+        { refresh: 'token-1' },
+        'back closes the portal',
+        { refresh: 'token-2' },
+        'log in',
+        'portal opens',
+      ],
+      { portalTokens: ['token-0', 'token-2'], writes: ['token-0', 'token-1', 'token-2'] },
+    ],
+    [
+      'a refresh while no portal is open, then "Log In": the refreshed token',
+      [{ answer: 0, token: 'token-0' }, { refresh: 'token-1' }, 'log in', 'portal opens'],
+      { portalTokens: ['token-1'], writes: ['token-1'] },
+    ],
+    [
+      'a refresh before the first answer: the older answer does not replace it',
+      [{ refresh: 'token-1' }, { answer: 0, token: 'token-0' }, 'log in', 'portal opens'],
+      { portalTokens: ['token-1'], writes: ['token-1'] },
+    ],
+    [
+      "two start screens in a row: a refresh reaches both, the second one's older answer does not replace it",
+      [
+        { answer: 0, token: 'token-0' },
+        'start screen anew',
+        { refresh: 'token-1' },
+        { answer: 1, token: 'token-0' },
+        'log in',
+        'portal opens',
+      ],
+      { portalTokens: ['token-1'], writes: ['token-1'] },
+    ],
+    [
+      'a refresh while the login request is under way: the portal and the record get it',
+      [{ answer: 0, token: 'token-0' }, 'log in', { refresh: 'token-1' }, 'portal opens'],
+      { portalTokens: ['token-1'], writes: ['token-1'] },
+    ],
+    [
+      'a refresh while the attempt waits for the first answer: the portal opens with it at once',
+      [
+        'log in',
+        { refresh: 'token-1' },
+        'portal opens',
+        { answer: 0, token: 'token-0' },
+        { wait: 60_000 },
+      ],
+      { portalTokens: ['token-1'], writes: ['token-1'] },
+    ],
+    [
+      'a refresh after the push service had no token: the next sign-in gets it',
+      [
+        { answer: 0, token: null },
+        'log in',
+        'portal opens',
+        'back closes the portal',
+        { refresh: 'token-1' },
+        'log in',
+        'portal opens',
+      ],
+      { portalTokens: ['', 'token-1'], writes: ['token-1'] },
+    ],
+  ])('%s', async (_name, moves, outcome) => {
+    const app: TestApp = await renderApp(
+      (made) => {
+        made.firebase.autoToken = undefined;
+      },
+      { his: hisAt(his.url), tokenWaitMs: TOKEN_WAIT_MS },
+    );
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const opened: string[] = [];
+    for (const move of moves) {
+      if (move === 'log in') {
+        fireEvent.changeText(screen.getByTestId('email'), 'alice@velmora.test');
+        fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
+        fireEvent.press(screen.getByTestId('log-in'));
+      } else if (move === 'portal opens') {
+        const before = opened.length;
+        await until(() => portals().length === 1 && opened.length === before);
+        opened.push(portals()[0]?.deviceToken ?? 'none');
+      } else if (move === 'back closes the portal') {
+        await pressBack(app);
+        await until(() => portals().length === 0);
+      } else if (move === 'start screen anew') {
+        await openStartScreenAnew(app);
+        await until(() => app.firebase.tokenAnswers.length === 2);
+      } else if ('wait' in move) await wait(move.wait);
+      else if ('answer' in move) {
+        await act(async () => app.firebase.tokenAnswers[move.answer]?.resolve(move.token));
+      } else await act(async () => app.firebase.refreshToken(move.refresh));
+      if (move !== 'log in') await until(() => true);
+    }
+    await until(() => true);
+
+    expect(opened).toEqual(outcome.portalTokens);
+    expect(app.firestore.writes.map((write) => write.record.token)).toEqual(outcome.writes);
+  });
 });

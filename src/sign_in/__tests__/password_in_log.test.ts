@@ -17,7 +17,7 @@ import { hisAt } from '../../his/testing';
 import { BLANK, WHOLE_WORD_BELOW } from '../../platform/log';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { signIn } from '../sign_in';
-import { NO_TOKEN_REFRESHES, PORTAL_STAYS_OPEN } from '../testing';
+import { heardToken, PORTAL_STAYS_OPEN } from '../testing';
 
 /** What a header may carry (Node refuses the rest). */
 const headerSafe = (text: string) => /^[\t\x20-\x7e\x80-\xff]*$/.test(text);
@@ -105,10 +105,9 @@ async function attempt(email: string, password: string, over: Over = {}): Promis
     {
       email,
       password,
-      deviceToken: Promise.resolve('token'),
+      deviceToken: heardToken('token'),
       screenShown: () => true,
       tokenWaitMs: 10 * 60_000,
-      tokenRefreshes: NO_TOKEN_REFRESHES,
     },
     { ...fakes, http: over.http ?? fakes.http, his: hisAt(at) },
   )

@@ -8,7 +8,7 @@ import { hisAt } from '../../his/testing';
 import { startLocalHis, type LocalHis } from '../../platform/http.fake';
 import { createFakePlatform } from '../../platform/testing';
 import { signIn } from '../sign_in';
-import { NO_TOKEN_REFRESHES, PORTAL_STAYS_OPEN } from '../testing';
+import { heardToken, PORTAL_STAYS_OPEN } from '../testing';
 
 /** The reply body, and its Content-Type, by e-mail. */
 const REPLIES: Record<string, [string, string]> = {
@@ -105,10 +105,9 @@ it.each<[string, { lines: string[]; portals: number; records: unknown[] }]>([
     {
       email,
       password: 'Secret-1',
-      deviceToken: Promise.resolve('token'),
+      deviceToken: heardToken('token'),
       screenShown: () => true,
       tokenWaitMs: 10 * 60_000,
-      tokenRefreshes: NO_TOKEN_REFRESHES,
     },
     { ...fakes, his: hisAt(origin) },
   )

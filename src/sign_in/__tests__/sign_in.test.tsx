@@ -15,7 +15,7 @@ import { Deferred } from '../../lib/deferred';
 import { NameAsJsonText } from '../../platform/firestore';
 import { testFetch } from '../../platform/http.fake';
 import { signIn, type RecordState, type SignInRequest, type SignInServices } from '../sign_in';
-import { NO_TOKEN_REFRESHES, PORTAL_STAYS_OPEN } from '../testing';
+import { heardOnly, heardToken, PORTAL_STAYS_OPEN } from '../testing';
 import { USER_NOT_FOUND, WRONG_PASSWORD, type AlertDialogContent } from '../dialog_texts';
 
 let his: HisServer;
@@ -552,10 +552,9 @@ describe('the attempt at its seam', () => {
   const request = (overrides: Partial<SignInRequest> = {}): SignInRequest => ({
     email: 'alice@velmora.test',
     password: 'Alice-2024',
-    deviceToken: Promise.resolve('tok'),
+    deviceToken: heardToken('tok'),
     screenShown: () => true,
     tokenWaitMs: 10 * 60_000,
-    tokenRefreshes: NO_TOKEN_REFRESHES,
     ...overrides,
   });
 
@@ -604,40 +603,34 @@ describe('the attempt at its seam', () => {
     },
   );
 
-  /** A failed token request, handled as the form's token field handles it. */
-  const failedAnswer = (error: Error): Promise<string | null> => {
-    const answer = Promise.reject(error);
-    answer.catch(() => undefined);
-    return answer;
-  };
-
-  // The answers are made when a row runs.
   it.each<[string, () => Partial<SignInRequest>, string, RecordState, string[]]>([
-    ['a token', () => ({ deviceToken: Promise.resolve('tok') }), 'tok', 'started', []],
+    ['a token', () => ({ deviceToken: heardToken('tok') }), 'tok', 'started', []],
     [
       'no token from the push service',
-      () => ({ deviceToken: Promise.resolve(null) }),
+      () => ({ deviceToken: heardToken(null) }),
       '',
       'not written',
       ['The push service has no device token: no device record is written'],
     ],
     [
       'an empty token',
-      () => ({ deviceToken: Promise.resolve('') }),
+      () => ({ deviceToken: heardToken('') }),
       '',
       'not written',
       ['The push service has no device token: no device record is written'],
     ],
     [
       'a failed token request',
-      () => ({ deviceToken: failedAnswer(new Error('SERVICE_NOT_AVAILABLE')) }),
+      () => ({
+        deviceToken: heardOnly({ kind: 'failed', error: new Error('SERVICE_NOT_AVAILABLE') }),
+      }),
       '',
       'not written',
       ['The device token request failed (SERVICE_NOT_AVAILABLE): no device record is written'],
     ],
     [
       'no answer within the wait',
-      () => ({ deviceToken: new Promise<string | null>(() => {}), tokenWaitMs: 1 }),
+      () => ({ deviceToken: heardOnly({ kind: 'waiting' }), tokenWaitMs: 1 }),
       '',
       'when the token comes',
       [],
