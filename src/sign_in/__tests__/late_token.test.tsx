@@ -48,6 +48,25 @@ async function wait(ms: number): Promise<void> {
   });
 }
 
+/** The app at the stand-in, with the token requests held back and the app's own wait, then the fake clock. */
+async function renderOnFakeClock(): Promise<TestApp> {
+  const app = await renderApp(
+    (made) => {
+      made.firebase.autoToken = undefined;
+    },
+    { his: hisAt(his.url), tokenWaitMs: TOKEN_WAIT_MS },
+  );
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  return app;
+}
+
+/** "Log In" on the top start screen as a demo patient with an MRN. */
+function logInAsAlice(): void {
+  fireEvent.changeText(screen.getByTestId('email'), 'alice@velmora.test');
+  fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
+  fireEvent.press(screen.getByTestId('log-in'));
+}
+
 /** What one row does once the reply is there: the clock, the token, the refreshes, the sign-out. */
 type Step =
   | { readonly wait: number }
@@ -121,16 +140,8 @@ it.each<[string, readonly Step[], Outcome]>([
     { portalToken: '', writes: ['token-new'], lines: [LATE] },
   ],
 ])('%s', async (_name, steps, outcome) => {
-  const app: TestApp = await renderApp(
-    (made) => {
-      made.firebase.autoToken = undefined;
-    },
-    { his: hisAt(his.url), tokenWaitMs: TOKEN_WAIT_MS },
-  );
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  fireEvent.changeText(screen.getByTestId('email'), 'alice@velmora.test');
-  fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
-  fireEvent.press(screen.getByTestId('log-in'));
+  const app = await renderOnFakeClock();
+  logInAsAlice();
   await until(() => app.log.some((line) => line.startsWith('receiveData == ')));
 
   for (const step of steps) {
@@ -252,22 +263,13 @@ describe('a sign-in uses the newest token its start screen has heard', () => {
       { portalTokens: ['', 'token-1'], writes: ['token-1'] },
     ],
   ])('%s', async (_name, moves, outcome) => {
-    const app: TestApp = await renderApp(
-      (made) => {
-        made.firebase.autoToken = undefined;
-      },
-      { his: hisAt(his.url), tokenWaitMs: TOKEN_WAIT_MS },
-    );
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const app = await renderOnFakeClock();
     const opened: string[] = [];
     for (const move of moves) {
-      if (move === 'log in') {
-        fireEvent.changeText(screen.getByTestId('email'), 'alice@velmora.test');
-        fireEvent.changeText(screen.getByTestId('password'), 'Alice-2024');
-        fireEvent.press(screen.getByTestId('log-in'));
-      } else if (move === 'portal opens') {
-        const before = opened.length;
-        await until(() => portals().length === 1 && opened.length === before);
+      if (move === 'log in') logInAsAlice();
+      else if (move === 'portal opens') {
+        // The clock stands still: a portal waiting for a token would not open.
+        await until(() => portals().length === 1);
         opened.push(portals()[0]?.deviceToken ?? 'none');
       } else if (move === 'back closes the portal') {
         await pressBack(app);
