@@ -11,7 +11,12 @@ import {
   parsePrivacyPolicyUrl,
   PRIVACY_POLICY_SETTING,
 } from './src/his/his_base_url.js';
-import { STORE_APP } from './config/store_app.js';
+import {
+  APPLE_TEAM_ID_SETTING,
+  autofillHosts,
+  parseAppleTeamId,
+  STORE_APP,
+} from './config/store_app.js';
 
 /**
  * Every build is a release build unless VELMORA_DEV_BUILD=1 marks it as a
@@ -141,6 +146,16 @@ function privacyPolicyUrl(value: string | undefined, hisOrigin: string): string 
 const his = hisBaseUrl(process.env[HIS_BASE_URL_SETTING]);
 // A release build that only reads the config has no HIS address, and needs none here.
 const privacyPolicy = privacyPolicyUrl(process.env[PRIVACY_POLICY_SETTING], his ?? '');
+const extraOrigins = parseExtraOrigins(process.env[EXTRA_ORIGINS_SETTING], { release });
+
+/**
+ * Password AutoFill: the sign-in form may offer the password the patient
+ * saved for the HIS's site (and for an extra origin that hosts its sign-in),
+ * once the app and each site name each other. The app names them here, the
+ * HIS's /.well-known files name the app (check:his checks them).
+ */
+const autofill = autofillHosts(his === undefined ? [] : [his, ...extraOrigins]);
+const appleTeamId = parseAppleTeamId(process.env[APPLE_TEAM_ID_SETTING]);
 const variant = appVariant(process.env.APP_VARIANT);
 
 /**
@@ -237,6 +252,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   ios: {
     bundleIdentifier: variant.id,
+    // The Xcode project's team, when the build names it; EAS and Xcode sign with the team's own otherwise.
+    ...(appleTeamId === null ? {} : { appleTeamId }),
+    // None at all without a site: the entitlement, even empty, needs the capability in the profile.
+    ...(autofill.length === 0
+      ? {}
+      : { associatedDomains: autofill.map((host) => `webcredentials:${host}`) }),
     supportsTablet: false,
     googleServicesFile: firebaseFile(
       'GOOGLE_SERVICE_INFO_PLIST',
@@ -310,11 +331,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-dev-client', { addGeneratedScheme: variant === VARIANTS.development }],
     './plugins/with_camera_upload.js',
     './plugins/with_download_storage.js',
+    ['./plugins/with_asset_statements.js', { hosts: autofill }],
     './plugins/with_app_switcher_cover.js',
   ],
   extra: {
     hisBaseUrl: his,
-    hisExtraOrigins: parseExtraOrigins(process.env[EXTRA_ORIGINS_SETTING], { release }),
+    hisExtraOrigins: extraOrigins,
     privacyPolicyUrl: privacyPolicy,
     developmentBuild: !release,
   },

@@ -58,7 +58,7 @@ async function main() {
     checkIos(checks, app, iosProject);
     const placeholders = Object.keys(RELEASE_PLACEHOLDERS).filter((s) => !process.env[s]);
     const embedded = readEmbeddedConfig(app, env);
-    table = storeTable(await readStoreFacts(app, iosProject, { embedded, placeholders }));
+    table = storeTable(await readStoreFacts(app, iosProject, { embedded, placeholders, env }));
   } finally {
     if (keep) console.log(`kept ${app}`);
     else copy.remove();
@@ -74,8 +74,9 @@ async function main() {
   const leftovers = ['android', 'ios'].filter((d) => fs.existsSync(path.join(ROOT, d)));
   if (leftovers.length > 0)
     console.log(`FAIL the project has generated folders: ${leftovers.join(', ')}`);
+  const warned = table.filter((r) => r.warn).length;
   console.log(
-    `${results.length - failed}/${results.length} native checks passed in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `${results.length - failed}/${results.length} native checks passed${warned > 0 ? ` (${warned} with a warning)` : ''} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
   if (failed > 0 || leftovers.length > 0) process.exitCode = 1;
 }

@@ -1,5 +1,6 @@
 // @ts-check
 const { PERMISSION_ROWS } = require('./android_permissions');
+const { AUTOFILL_ROWS, readAutofillFacts } = require('./store_autofill');
 const { ANDROID_STORE_ROWS, readAndroidStoreFacts } = require('./store_android');
 const { IOS_STORE_ROWS, readIosStoreFacts } = require('./store_ios');
 const { RELEASE_ROWS, readBuildFacts } = require('./store_release');
@@ -9,9 +10,16 @@ const { RELEASE_ROWS, readBuildFacts } = require('./store_release');
  *   ios: import('./store_ios').IosStoreFacts,
  *   android: import('./store_android').AndroidStoreFacts,
  *   build: import('./store_release').BuildFacts,
+ *   autofill: import('./store_autofill').AutofillFacts,
  * }} StoreFacts
- * @typedef {{ row: string, value: (f: StoreFacts) => string, required: (f: StoreFacts) => string, ok: (f: StoreFacts) => boolean }} StoreRow
- * @typedef {{ row: string, value: string, required: string, ok: boolean }} StoreTableRow
+ * @typedef {{
+ *   row: string,
+ *   value: (f: StoreFacts) => string,
+ *   required: (f: StoreFacts) => string,
+ *   ok: (f: StoreFacts) => boolean,
+ *   warn?: (f: StoreFacts) => boolean,
+ * }} StoreRow a row that warns passes, and says to look
+ * @typedef {{ row: string, value: string, required: string, ok: boolean, warn: boolean }} StoreTableRow
  */
 
 /**
@@ -19,21 +27,28 @@ const { RELEASE_ROWS, readBuildFacts } = require('./store_release');
  * (and the pods and libraries they link), with what it must be.
  * @type {StoreRow[]}
  */
-const STORE_ROWS = [...RELEASE_ROWS, ...IOS_STORE_ROWS, ...ANDROID_STORE_ROWS, ...PERMISSION_ROWS];
+const STORE_ROWS = [
+  ...RELEASE_ROWS,
+  ...AUTOFILL_ROWS,
+  ...IOS_STORE_ROWS,
+  ...ANDROID_STORE_ROWS,
+  ...PERMISSION_ROWS,
+];
 
 /**
  * @param {string} app the generated project
  * @param {import('./project_files').IosProject} iosProject its iOS project, as read for the checks
- * @param {{ embedded: Record<string, any>, placeholders: readonly string[] }} build the config
- *   the native build embeds, and the settings the build took placeholders for
+ * @param {{ embedded: Record<string, any>, placeholders: readonly string[], env: NodeJS.ProcessEnv }} build
+ *   the config the native build embeds, the settings the build took placeholders for, its environment
  * @returns {Promise<StoreFacts>}
  */
-async function readStoreFacts(app, iosProject, { embedded, placeholders }) {
+async function readStoreFacts(app, iosProject, { embedded, placeholders, env }) {
   const ios = readIosStoreFacts(app, iosProject);
   return {
     ios,
     android: await readAndroidStoreFacts(app),
     build: readBuildFacts(embedded, placeholders),
+    autofill: await readAutofillFacts(app, iosProject, env),
   };
 }
 
@@ -47,6 +62,7 @@ function storeTable(facts) {
     value: r.value(facts),
     required: r.required(facts),
     ok: r.ok(facts),
+    warn: r.ok(facts) && (r.warn?.(facts) ?? false),
   }));
 }
 
@@ -70,13 +86,19 @@ function wrap(text, width) {
 /** @param {StoreTableRow[]} table */
 function printTable(table) {
   const VALUE = 64;
-  const head = { row: 'store requirement', value: 'value', required: 'required', ok: true };
+  const head = {
+    row: 'store requirement',
+    value: 'value',
+    required: 'required',
+    ok: true,
+    warn: false,
+  };
   const rowWidth = Math.max(...[head, ...table].map((r) => r.row.length));
   for (const [i, r] of [head, ...table].entries()) {
     const values = wrap(r.value, VALUE);
     const required = wrap(r.required, 48);
     for (let n = 0; n < Math.max(values.length, required.length); n++) {
-      const mark = n > 0 || i === 0 ? '    ' : r.ok ? 'ok  ' : 'FAIL';
+      const mark = n > 0 || i === 0 ? '    ' : !r.ok ? 'FAIL' : r.warn ? 'warn' : 'ok  ';
       const name = n === 0 ? r.row : '';
       console.log(
         `${mark} ${name.padEnd(rowWidth)}  ${(values[n] ?? '').padEnd(VALUE)}  ${required[n] ?? ''}`.trimEnd(),

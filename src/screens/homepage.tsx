@@ -168,8 +168,13 @@ export function Homepage(): ReactElement {
         keyboardType={Platform.OS === 'web' ? 'default' : 'email-address'}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
+        // The e-mail is the account's user name: AutoFill pairs a user name
+        // with the password below and offers the HIS site's saved sign-in
+        // (Apple: UITextContentType.username; Android: AUTOFILL_HINT_USERNAME,
+        // react-native ReactTextInputManager.kt 1108; iOS takes the explicit
+        // textContentType, TextInput.js 946-948). The keyboard stays the e-mail one.
+        autoComplete="username"
+        textContentType="username"
         importantForAutofill="yes"
         returnKeyType="next"
         submitBehavior="submit"
@@ -198,6 +203,9 @@ export function Homepage(): ReactElement {
         error={passwordError !== null}
         autoCapitalize="none"
         autoCorrect={false}
+        // Android's AUTOFILL_HINT_PASSWORD (react-native TextInput.js 842 maps
+        // it to "password", ReactTextInputManager.kt 1085), and in the
+        // preview the HTML token of a sign-in's password.
         autoComplete="current-password"
         textContentType="password"
         importantForAutofill="yes"

@@ -100,16 +100,20 @@ describe('the form for screen readers and password managers', () => {
     await renderApp();
     const email = screen.getByTestId('email');
     const password = screen.getByTestId('password');
+    // The e-mail is the user name AutoFill pairs with the password, and still takes the e-mail keyboard.
     expect(email.props).toMatchObject({
       accessibilityLabel: 'Email',
-      autoComplete: 'email',
-      textContentType: 'emailAddress',
+      autoComplete: 'username',
+      textContentType: 'username',
+      importantForAutofill: 'yes',
       keyboardType: 'email-address',
     });
     expect(password.props).toMatchObject({
       accessibilityLabel: 'Password',
       autoComplete: 'current-password',
       textContentType: 'password',
+      importantForAutofill: 'yes',
+      secureTextEntry: true,
     });
     for (const label of ['Log In', 'Forgot Password?', 'Sign Up', 'Privacy Policy']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
