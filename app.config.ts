@@ -192,11 +192,11 @@ const MEDIA_USAGE = {
  * The app's privacy manifest. Required-reason APIs: the union of what the
  * pods in node_modules declare in their own PrivacyInfo.xcprivacy (React
  * Native core and its boost, glog and folly; expo-application,
- * expo-constants, expo-file-system, expo-notifications); statically linked,
- * their calls are the app binary's. The Firebase pods' own manifests
- * (FirebaseCore: UserDefaults CA92.1) are merged in at pod install
- * (apple.privacyManifestAggregationEnabled). `npm run check:native` fails when
- * a pod declares a reason this list lacks.
+ * expo-constants, expo-file-system, expo-notifications), named in the app's
+ * own too, whichever way the pods are linked. Firebase's iOS SDK comes as
+ * Swift packages, whose own manifests (FirebaseCore: UserDefaults CA92.1)
+ * ship in their bundles. `npm run check:native` fails when a pod declares a
+ * reason this list lacks.
  *
  * Collected data: what the app's own code sends to the provider and the
  * provider keeps. The users/{mrn} record in the provider's Firestore holds the
@@ -301,7 +301,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     [
       'expo-notifications',
@@ -317,7 +317,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         // The debug manifests of the template turn cleartext back on for the dev server.
         android: { usesCleartextTraffic: false },
-        ios: { useFrameworks: 'static' },
+        ios: { useFrameworks: 'dynamic' },
       },
     ],
     './plugins/with_english_only.js',

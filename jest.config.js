@@ -3,16 +3,24 @@
  * branch of every screen runs under its own project, with `Platform.OS` as on
  * the device. `npm test` runs both.
  */
+const { transform, transformIgnorePatterns } = require('jest-expo/jest-preset');
+
 const common = {
   restoreMocks: true,
+  // The Firebase JS SDK ships the ES modules a phone runs: Babel compiles them as
+  // it compiles Expo's and React Native's (jest-expo leaves the rest of
+  // node_modules as it is).
+  // (@firebase/util's one .mjs module included).
+  transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(firebase|@firebase|'),
+  ),
+  transform: { '\\.mjs$': transform['\\.[jt]sx?$'] },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     // Run RNFirebase's own JavaScript over fake native modules, not its web fallback.
     '^@react-native-firebase/app/dist/module/internal/nativeModule$':
       '<rootDir>/node_modules/@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos.js',
-    // As in metro.config.js: the app keeps the URL class of Expo's runtime.
-    '^react-native-url-polyfill/auto$': '<rootDir>/src/platform/native/no_url_polyfill.ts',
   },
 };
 

@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * Metro: Expo's defaults, and two aliases. The icon modules resolve to the
+ * Metro: Expo's defaults, and one alias. The icon modules resolve to the
  * app's own icon component (src/screens/icons.tsx), drawn from a subset font of
  * the glyphs the app names:
  * - MaterialIcons, the set the screens import;
@@ -8,10 +8,6 @@
  *   whole MaterialCommunityIcons font, 1.2 MiB, and its glyph map, and the app
  *   draws none of them).
  * Jest does not go through Metro: the tests still render the real icon sets.
- *
- * On phones, RNFirebase Firestore's URL polyfill ('react-native-url-polyfill/auto')
- * resolves to an empty module (src/platform/native/no_url_polyfill.ts says
- * why); jest.config.js maps it the same way.
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -24,16 +20,11 @@ const ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-const NO_URL_POLYFILL = path.join(__dirname, 'src', 'platform', 'native', 'no_url_polyfill.ts');
-const URL_POLYFILL = 'react-native-url-polyfill/auto';
-
 const config = getDefaultConfig(__dirname);
 
 /** @type {NonNullable<typeof config.resolver.resolveRequest>} */
 const resolveRequest = (context, moduleName, platform) => {
   if (ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
-  if (moduleName === URL_POLYFILL && platform !== 'web')
-    return { type: 'sourceFile', filePath: NO_URL_POLYFILL };
   return context.resolveRequest(context, moduleName, platform);
 };
 

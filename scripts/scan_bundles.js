@@ -25,11 +25,7 @@
  * The scan proves that it looked at the right thing: each bundle's map must
  * contain the log facility and the sign-in code, and the HIS login address.
  *
- * It also checks that a phone bundle holds one URL class: the one Expo's
- * runtime installs as the global URL, and not the polyfill RNFirebase
- * Firestore imports, which would replace it (metro.config.js leaves it out).
- *
- * And that Android's release bytecode holds the page script's text
+ * It also checks that Android's release bytecode holds the page script's text
  * (scripts/page_script_text.js): the Android bundle is compiled to Hermes
  * bytecode as the export does it, and the text must stand in it as written.
  */
@@ -50,14 +46,6 @@ const SINKS = new Set(['console', 'nativeLoggingHook']);
 const KEYED = new Set(['ObjectProperty', 'ObjectMethod', 'ClassProperty', 'ClassMethod']);
 /** Sources that must be in every bundle, or the scan looked at the wrong thing. */
 const REQUIRED_SOURCES = ['src/platform/log.ts', 'src/screens/homepage.tsx'];
-/** Per phone platform, the URL class its bundle must hold and the one it must not. */
-const PHONE_URL_CLASS = {
-  present: ['node_modules/expo/src/winter/url.ts', 'node_modules/whatwg-url-minimum/'],
-  absent: ['node_modules/react-native-url-polyfill/'],
-};
-/** @type {Record<string, typeof PHONE_URL_CLASS>} */
-const URL_CLASS = { android: PHONE_URL_CLASS, ios: PHONE_URL_CLASS };
-
 /** Per platform, text its release bytecode must hold as written: what the app injects into pages. */
 /** @type {Record<string, { what: string, text: () => string }>} */
 const BYTECODE_TEXT = {
@@ -151,6 +139,42 @@ function decodeMappings(mappings) {
 }
 
 /**
+ * A source map's sources and decoded mappings. An index map (`sections`, one
+ * per module, as Expo SDK 58's export writes them) is flattened: each
+ * section's lines move down by its offset, the columns of its first line right,
+ * and its source indexes past the sections before it.
+ * @param {any} map
+ * @returns {{ sources: string[], lines: number[][][] }}
+ */
+function readMap(map) {
+  if (!Array.isArray(map.sections)) {
+    return { sources: map.sources.map(projectPath), lines: decodeMappings(map.mappings) };
+  }
+  /** @type {string[]} */
+  const sources = [];
+  /** @type {number[][][]} */
+  const lines = [];
+  for (const { offset, map: part } of map.sections) {
+    const inner = readMap(part);
+    const first = sources.length;
+    sources.push(...inner.sources);
+    inner.lines.forEach((segments, i) => {
+      const shift = i === 0 ? offset.column : 0;
+      const at = offset.line + i;
+      lines[at] = [
+        ...(lines[at] ?? []),
+        ...segments.map(([column = 0, source = -1]) => [
+          column + shift,
+          source < 0 ? -1 : source + first,
+        ]),
+      ];
+    });
+  }
+  for (let i = 0; i < lines.length; i++) lines[i] ??= [];
+  return { sources, lines };
+}
+
+/**
  * @param {number[][][]} lines decoded mappings
  * @param {number} line 1-based
  * @param {number} column 0-based
@@ -208,10 +232,7 @@ function sinkReferences(code) {
  */
 function scanBundle(file) {
   const code = fs.readFileSync(file, 'utf8');
-  const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
-  /** @type {string[]} */
-  const sources = map.sources.map(projectPath);
-  const lines = decodeMappings(map.mappings);
+  const { sources, lines } = readMap(JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')));
   /** @type {string[]} */
   const failures = [];
   const hasLoginAddress = code.includes('/his/outpatient/API/apiLogin.csp');
@@ -290,18 +311,6 @@ function main() {
       );
       if (!scanned.some((b) => b.hasLoginAddress)) {
         missing.push('the HIS login address is not in the bundle');
-      }
-      const urlClass = URL_CLASS[platform];
-      if (urlClass !== undefined) {
-        const holds = (/** @type {string} */ prefix) =>
-          [...sources].some((source) => source.startsWith(prefix));
-        for (const prefix of urlClass.present)
-          if (!holds(prefix))
-            missing.push(`the runtime's URL class (${prefix}) is not in the bundle`);
-        for (const prefix of urlClass.absent)
-          if (holds(prefix)) missing.push(`a second URL class (${prefix}) is in the bundle`);
-        if (missing.length === 0)
-          console.log(`ok   ${platform}: one URL class, the runtime's (whatwg-url-minimum)`);
       }
       const kept = BYTECODE_TEXT[platform];
       if (kept !== undefined) {

@@ -1,4 +1,4 @@
-/** The Firebase JS SDK's parts that the floor's browser build loads on the first write. */
+/** The Firebase JS SDK's parts that the floor loads on the first write: the app and Firestore's lite entry. */
 export { getApps, initializeApp } from 'firebase/app';
 export {
   collection,
@@ -7,4 +7,4 @@ export {
   getFirestore,
   serverTimestamp,
   setDoc,
-} from 'firebase/firestore';
+} from 'firebase/firestore/lite';

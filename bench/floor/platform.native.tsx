@@ -1,12 +1,9 @@
-/** The floor on phones: RNFirebase, react-native-webview and expo-notifications, modular APIs. */
+/**
+ * The floor on phones: RNFirebase messaging, react-native-webview and
+ * expo-notifications, modular APIs, and Firestore through the Firebase JS
+ * SDK's lite entry behind import(), on the native default app's project.
+ */
 import { getApp } from '@react-native-firebase/app';
-import {
-  collection,
-  doc,
-  getFirestore,
-  serverTimestamp,
-  setDoc,
-} from '@react-native-firebase/firestore';
 import {
   getMessaging,
   getToken,
@@ -56,12 +53,16 @@ export function deviceToken(): Promise<string> {
 }
 
 export function recordDevice(mrn: string, name: string, token: string): void {
-  setDoc(doc(collection(getFirestore(), 'users'), mrn), {
-    token,
-    name,
-    mrn,
-    createdAt: serverTimestamp(),
-  }).catch(() => {});
+  import('./firestore_sdk')
+    .then((sdk) => {
+      const { apiKey, appId, projectId } = getApp().options;
+      const app =
+        sdk.getApps().find((a) => a.name === 'floor') ??
+        sdk.initializeApp({ apiKey, appId, projectId }, 'floor');
+      const target = sdk.doc(sdk.collection(sdk.getFirestore(app), 'users'), mrn);
+      return sdk.setDoc(target, { token, name, mrn, createdAt: sdk.serverTimestamp() });
+    })
+    .catch(() => {});
 }
 
 export function WebPage({ uri }: { readonly uri: string }): ReactElement {

@@ -104,14 +104,27 @@ describe('eas.json', () => {
       expect(preview).toMatchObject({ distribution: 'internal' });
       expect(preview?.developmentClient).not.toBe(true);
       expect(production).toMatchObject({ distribution: 'store', autoIncrement: true });
-      // EAS runs prebuild itself: from one pinned template, which check:native generates from too.
-      expect(TEMPLATE).toMatch(/^expo-template-bare-minimum@\d+\.\d+\.\d+$/);
+      // EAS runs prebuild itself: from one template, which check:native generates from too.
+      expect(TEMPLATE).toBe('./node_modules/expo/template.tgz');
       for (const profile of [development, preview, production])
         expect(profile?.prebuildCommand).toBe(`prebuild --template ${TEMPLATE}`);
       await expect(
         EasJsonUtils.getSubmitProfileAsync(accessor(), platform, 'production'),
       ).resolves.toBeDefined();
     }
+  });
+
+  it("generates from the installed SDK's own template", async () => {
+    const packed = await new Promise<string>((resolve, reject) =>
+      execFile('tar', ['-xzOf', path.join(ROOT, TEMPLATE), 'package/package.json'], (error, out) =>
+        error ? reject(error) : resolve(out),
+      ),
+    );
+    const template = JSON.parse(packed) as { name: string; dependencies: { expo: string } };
+    const expo = jest.requireActual<{ version: string }>('expo/package.json').version;
+    const major = (version: string) => /^[~^]?(\d+)\./.exec(version)?.[1];
+    expect(template.name).toBe('expo-template-bare-minimum');
+    expect(major(template.dependencies.expo)).toBe(major(expo));
   });
 
   it('leaves build numbers to EAS', async () => {

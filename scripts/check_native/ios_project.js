@@ -27,11 +27,26 @@ function checkIosProject(checks, { ios, project, pbxproj, podfile, podProps }) {
     ['en', 'Base'],
   );
 
+  // RNFirebase 27 takes Firebase's iOS SDK (13, no longer on CocoaPods) as
+  // Swift packages only, and each of its pods links its own copy of them: it
+  // fails pod install under $RNFirebaseDisableSPM and under static linkage
+  // (@react-native-firebase/app firebase_spm.rb 187-197, 585-641).
   checks.expectTrue(
-    'ios: Firebase pods without SPM',
-    podfile.includes('$RNFirebaseDisableSPM = true'),
+    'ios: Firebase through Swift Package Manager',
+    !/\$RNFirebaseDisableSPM\s*=\s*true/.test(podfile),
+    'the Podfile sets $RNFirebaseDisableSPM = true',
   );
-  checks.expectEqual('ios: static frameworks', podProps['ios.useFrameworks'], 'static');
+  checks.expectEqual('ios: dynamic frameworks', podProps['ios.useFrameworks'], 'dynamic');
+  checks.expectTrue(
+    'ios: no static linkage',
+    podfile.includes(
+      "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym",
+    ) &&
+      !/use_frameworks!\s*:linkage\s*=>\s*:static|\$RNFirebaseAsStaticFramework\s*=\s*true/.test(
+        podfile,
+      ),
+    'the Podfile links statically or does not take ios.useFrameworks',
+  );
 
   const entitlements = plist.parse(read(path.join(ios, project, `${project}.entitlements`)));
   checks.expectTrue(

@@ -201,7 +201,7 @@ const PRIVACY_ROWS = [
   {
     row: 'ios privacy: pods merged in at pod install',
     value: (f) => `apple.privacyManifestAggregationEnabled = ${String(f.ios.aggregation)}`,
-    required: () => 'true (the Firebase pods are not in node_modules)',
+    required: () => 'true (for the pods not in node_modules)',
     ok: (f) => f.ios.aggregation === 'true',
   },
 ];

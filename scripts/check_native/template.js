@@ -6,8 +6,9 @@ const path = require('node:path');
 /**
  * The prebuild template that EAS Build generates the native projects from,
  * read from eas.json's production profile, so that check:native generates from
- * the same one. It is pinned because the template inside the expo package can
- * already be the next SDK's.
+ * the same one: the template packed inside the installed expo package
+ * (./node_modules/expo/template.tgz), since the registry serves no release of
+ * SDK 58's expo-template-bare-minimum. The expo version in package.json pins it.
  * @param {string} [root] the project
  * @returns {string}
  */

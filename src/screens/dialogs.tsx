@@ -17,7 +17,7 @@ import React, {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Button, Dialog, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import type { AlertDialogContent } from '../sign_in/dialog_texts';
@@ -26,7 +26,7 @@ import { useApp } from './app_context';
 const onWeb = Platform.OS === 'web';
 
 /** On the web react-native-web hands out the DOM element as a host component's ref. */
-const domElement = (view: View | null): HTMLElement | null =>
+const domElement = (view: ViewInstance | null): HTMLElement | null =>
   onWeb ? (view as unknown as HTMLElement | null) : null;
 
 /**
@@ -35,7 +35,7 @@ const domElement = (view: View | null): HTMLElement | null =>
  * AccessibilityInfo.js 448-467: the "focus" event is what
  * setAccessibilityFocus sends, for a host instance).
  */
-function focusControl(control: View | null): void {
+function focusControl(control: ViewInstance | null): void {
   if (control === null) return;
   if (onWeb) domElement(control)?.focus();
   else AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
@@ -45,7 +45,7 @@ function focusControl(control: View | null): void {
  * Focuses the control once it is mounted. It sits inside the dialog, since
  * Paper's portal mounts the dialog's content after the dialog itself.
  */
-function FocusOnMount({ control }: { control: RefObject<View | null> }): null {
+function FocusOnMount({ control }: { control: RefObject<ViewInstance | null> }): null {
   useEffect(() => focusControl(control.current), [control]);
   return null;
 }
@@ -62,7 +62,7 @@ function AlertDialog({
 }: {
   content: AlertDialogContent;
   onClose: () => void;
-  ok: RefObject<View | null>;
+  ok: RefObject<ViewInstance | null>;
 }): ReactElement {
   const flat = content.button === 'flat';
   return (
@@ -85,8 +85,10 @@ function AlertDialog({
             style={flat ? styles.flat : undefined}
             accessibilityLabel="Ok"
             testID={flat ? 'alert-dialog-ok-flat' : 'alert-dialog-ok-text'}
-            // The pressable itself: the element that takes the focus.
-            touchableRef={ok as RefObject<View>}
+            // The pressable itself: the element that takes the focus. Paper
+            // types it as RefObject<View>, which since React Native 0.88 (View a
+            // function component) names no instance.
+            touchableRef={ok as unknown as RefObject<View>}
           >
             Ok
           </Button>
@@ -104,8 +106,8 @@ function AlertDialog({
 export function DialogHost({ children }: { children: ReactNode }): ReactElement {
   const layer = useApp().dialogs;
   const dialogs = useSyncExternalStore(layer.subscribe, layer.read);
-  const behind = useRef<View>(null);
-  const ok = useRef<View>(null);
+  const behind = useRef<ViewInstance>(null);
+  const ok = useRef<ViewInstance>(null);
   // The web: the app's control that last had the keyboard focus. A text field
   // gives its focus up when Enter submits it (React Native's blurOnSubmit),
   // before the sign-in's dialog opens: that field is where the focus was.

@@ -190,8 +190,11 @@ export function Homepage(): ReactElement {
         {emailError ?? ''}
       </HelperText>
       <TextInput
-        ref={(field: { focus(): void } | null) => {
-          passwordField.current = field;
+        // Paper's handle has focus() (react-native-paper src/components/TextInput/
+        // TextInput.tsx 295-296); its types pick it from React Native's TextInput,
+        // a function component since 0.88, so they read it as unknown.
+        ref={(field: { focus: unknown } | null) => {
+          passwordField.current = field as { focus(): void } | null;
         }}
         mode="outlined"
         label="Password"

@@ -24,7 +24,6 @@ const { modifyObjcAppDelegate, modifySwiftAppDelegate } = pluginPart<{
 
 // The generated projects' files as the templates have them, before RNFirebase's
 // config plugin writes into them; the fixtures with Firebase are the plugin's own output.
-// Its plugin finds no place in the scene life cycle's app delegate.
 const OBJC_DELEGATE = `#import "AppDelegate.h"
 
 #import <React/RCTBundleURLProvider.h>
@@ -38,6 +37,21 @@ const OBJC_DELEGATE = `#import "AppDelegate.h"
 }
 
 @end
+`;
+
+/** A launch method in a shape the plugin does not know: it finds no place. */
+const UNKNOWN_DELEGATE = `internal import Expo
+import React
+
+@main
+class AppDelegate: ExpoAppDelegate {
+  public override func application(
+    _ application: UIApplication,
+    didFinishLaunchingWithOptions options: [UIApplication.LaunchOptionsKey: Any]? = nil
+  ) -> Bool {
+    return super.application(application, didFinishLaunchingWithOptions: options)
+  }
+}
 `;
 
 const APP_GRADLE = `apply plugin: "com.android.application"
@@ -92,6 +106,8 @@ describe('Firebase configured at launch on iOS', () => {
 
   it.each([
     ['Swift', 'AppDelegate.swift', CONFIGURED],
+    // RNFirebase 27 writes its call before the launch method's super call.
+    ["scene life cycle's Swift", 'AppDelegate.swift', modifySwiftAppDelegate(SCENE_DELEGATE)],
     ['Objective-C', 'AppDelegate.mm', modifyObjcAppDelegate(OBJC_DELEGATE)],
   ])("passes the plugin's %s app delegate", (_, file, text) => {
     write(`ios/VelmoraHealthcare/${file}`, text);
@@ -106,7 +122,7 @@ describe('Firebase configured at launch on iOS', () => {
     ],
     [
       'a life cycle in which the plugin finds no place',
-      quietly(() => modifySwiftAppDelegate(SCENE_DELEGATE)),
+      quietly(() => modifySwiftAppDelegate(UNKNOWN_DELEGATE)),
       `${LAUNCH} does not call FirebaseApp.configure()`,
     ],
     [

@@ -19,9 +19,6 @@ describe('resolveAddress', () => {
     'HTTP://upper.test/P',
     'http://h.test',
     '  /trimmed  ',
-    // The URL class here is Expo's runtime's, as on a phone: it keeps a
-    // Unicode host as written (Node's would write it in punycode).
-    'https://bücher.example/login?x=1',
     'http://[::1]:8080/his/x',
     '//[2001:db8::1]/a',
   ])('resolves %j as the URL standard does for ordinary addresses', (location) => {
@@ -41,6 +38,8 @@ describe('resolveAddress', () => {
     // the HIS wrote it; the platform's fetch parses it once more.
     ['a percent-encoded host', '//%68is.test/x', '//%68is.test/x'],
     ['an IPv6 host in long form', '//[0:0::1]:8080/x', '//[0:0::1]:8080/x'],
+    // Moved here from the rows above: the URL class writes it in punycode since SDK 58.
+    ['a Unicode host', 'https://bücher.example/login?x=1', 'https://bücher.example/login?x=1'],
     [
       'backslashes, which the URL class reads as slashes, are path characters',
       '\\\\evil.test\\x',

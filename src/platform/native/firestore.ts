@@ -1,34 +1,19 @@
 /**
- * Cloud Firestore on Android and iOS: @react-native-firebase/firestore,
- * modular API, on the default app.
+ * Cloud Firestore on Android and iOS: the Firebase JS SDK's lite entry
+ * (../firestore_lite.ts), on the Firebase project of the native default app,
+ * which RNFirebase configures from google-services.json or
+ * GoogleService-Info.plist: the app needs no setting of its own for it.
  */
-import {
-  Bytes,
-  collection,
-  doc,
-  getFirestore,
-  serverTimestamp,
-  setDoc,
-} from '@react-native-firebase/firestore';
+import { getApp } from '@react-native-firebase/app';
 
-import { NameAsJsonText, type FirestoreBinding } from '../firestore';
+import type { FirestoreBinding } from '../firestore';
+import { createLiteFirestore, type FirestoreTarget } from '../firestore_lite';
+
+export function nativeFirestoreTarget(): FirestoreTarget {
+  const { apiKey, appId, projectId } = getApp().options;
+  return { options: { apiKey, appId, projectId } };
+}
 
 export function createNativeFirestore(): FirestoreBinding {
-  return {
-    setDeviceRecord(documentId, record) {
-      // One client per Firebase app: asking again gives the same one.
-      const users = collection(getFirestore(), 'users');
-      const reference = documentId === null ? doc(users) : doc(users, documentId);
-      // A full set, no merge: the document holds exactly these fields afterwards.
-      return setDoc(reference, {
-        token: record.token,
-        name:
-          record.name instanceof NameAsJsonText
-            ? Bytes.fromUint8Array(record.name.bytes())
-            : record.name,
-        mrn: record.mrn,
-        createdAt: serverTimestamp(),
-      });
-    },
-  };
+  return createLiteFirestore(nativeFirestoreTarget);
 }

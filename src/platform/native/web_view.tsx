@@ -113,7 +113,9 @@ export function NativeWebView({
   onRendererGone,
   logger,
 }: WebViewProps & { readonly logger: Logger }): ReactElement {
-  const ref = useRef<LibraryWebView>(null);
+  // react-native-webview 14 types the class's props as WebViewProps & P, P
+  // undefined unless named (index.d.ts 8), which leaves no props at all.
+  const ref = useRef<LibraryWebView<object>>(null);
   const canGoBack = useRef(false);
   const handlers = useRef({ onCreated, onLoadStart, decideNavigation, onRendererGone });
   useEffect(() => {
@@ -227,7 +229,7 @@ export function NativeWebView({
   );
 
   return (
-    <LibraryWebView
+    <LibraryWebView<object>
       key={view.key}
       ref={ref}
       style={styles.webView}

@@ -152,7 +152,6 @@ export class Replay implements Replayed {
   ) {
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
       this.opened.push(url);
-      return true;
     });
     jest.spyOn(Commands, 'goBack').mockImplementation(() => {
       this.commands.push('goBack');

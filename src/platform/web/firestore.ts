@@ -1,12 +1,10 @@
 /**
- * Cloud Firestore in the browser preview: the Firebase JS SDK against the local
- * Firestore emulator, whose address the sandbox server hands to the page.
+ * Cloud Firestore in the browser preview: the Firebase JS SDK's lite entry
+ * (../firestore_lite.ts) against the local Firestore emulator, whose address
+ * the sandbox server hands to the page.
  */
-import { nextTask } from '../../lib/next_task';
-import { NameAsJsonText, type DeviceRecord, type FirestoreBinding } from '../firestore';
-import type { Firestore } from './firestore_sdk';
-
-type Sdk = typeof import('./firestore_sdk');
+import type { FirestoreBinding } from '../firestore';
+import { createLiteFirestore } from '../firestore_lite';
 
 export interface EmulatorAddress {
   readonly host: string;
@@ -35,41 +33,8 @@ function emulatorAddress(): EmulatorAddress {
 export function createWebFirestore(
   address: () => EmulatorAddress = emulatorAddress,
 ): FirestoreBinding {
-  let connected: Promise<{ sdk: Sdk; db: Firestore }> | undefined;
-
-  function database(): Promise<{ sdk: Sdk; db: Firestore }> {
-    // The SDK's chunk is fetched in a task of its own: the first write comes
-    // right after the portal is pushed, whose page should start loading first.
-    connected ??= nextTask()
-      .then(() => import('./firestore_sdk'))
-      .then((sdk) => {
-        const { host, port, projectId } = address();
-        const app =
-          sdk.getApps().find((a) => a.name === 'velmora-preview') ??
-          sdk.initializeApp({ projectId, apiKey: 'preview' }, 'velmora-preview');
-        const db = sdk.getFirestore(app);
-        sdk.connectFirestoreEmulator(db, host, port);
-        return { sdk, db };
-      });
-    return connected;
-  }
-
-  return {
-    async setDeviceRecord(documentId: string | null, record: DeviceRecord) {
-      const { sdk, db } = await database();
-      const { Bytes, collection, doc, serverTimestamp, setDoc } = sdk;
-      const users = collection(db, 'users');
-      const target = documentId === null ? doc(users) : doc(users, documentId);
-      // A full set, no merge: the document holds exactly these fields afterwards.
-      await setDoc(target, {
-        token: record.token,
-        name:
-          record.name instanceof NameAsJsonText
-            ? Bytes.fromUint8Array(record.name.bytes())
-            : record.name,
-        mrn: record.mrn,
-        createdAt: serverTimestamp(),
-      });
-    },
-  };
+  return createLiteFirestore(() => {
+    const { host, port, projectId } = address();
+    return { options: { projectId, apiKey: 'preview' }, emulator: { host, port } };
+  });
 }

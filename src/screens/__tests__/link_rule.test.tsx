@@ -107,35 +107,36 @@ const ADDRESSES: readonly (readonly [string, string, NavigationDecision, string]
   ['no address at all', 'not an address', 'refuse', '(not an address)'],
   // Hosts where URL classes part ways. These rows hold for the class of
   // Expo's runtime, which phones and both test projects run (the web view
-  // contract says so): it maps no Unicode (no IDNA), so a host that only
-  // looks like the HIS's after mapping goes to the system, whose address bar
-  // shows it; Node's class (full IDNA) would keep the full-width and soft-hyphen
-  // hosts in the app and write the Unicode ones in punycode; the URL polyfill
-  // RNFirebase brings lower-cases no Unicode capitals and maps no
-  // ideographic full stop.
+  // contract says so): since SDK 58 (whatwg-url-minimum 0.2) it maps hosts by
+  // UTS #46 as the URL standard does (web-platform-tests url/resources/
+  // urltestdata.json), so the rows below give the standard's answers.
   [
     'a Unicode host, as written',
     'https://bücher.example/a',
     'open outside',
-    'https://bücher.example/a',
+    // The standard writes it in punycode (was: as written, https://bücher.example/a).
+    'https://xn--bcher-kva.example/a',
   ],
   [
     'a percent-encoded Unicode host',
     'https://his.velmora.ex%C3%A4mple/a.csp',
     'open outside',
-    'https://his.velmora.exämple/a.csp',
+    // Decoded, then punycode (was: https://his.velmora.exämple/a.csp).
+    'https://his.velmora.xn--exmple-cua/a.csp',
   ],
   [
     'the HIS host in full-width capitals',
     'https://ＨＩＳ.velmora.example/a.csp',
-    'open outside',
-    'https://ｈｉｓ.velmora.example/a.csp',
+    // UTS #46 maps it to the HIS host (was: open outside, https://ｈｉｓ.velmora.example/a.csp).
+    'load',
+    `${HIS}/a.csp`,
   ],
   [
     'the HIS host with a soft hyphen',
     'https://his\u00AD.velmora.example/a.csp',
-    'open outside',
-    'https://his\u00AD.velmora.example/a.csp',
+    // UTS #46 drops the soft hyphen (was: open outside, https://his\u00AD.velmora.example/a.csp).
+    'load',
+    `${HIS}/a.csp`,
   ],
   [
     'the HIS host with ideographic full stops',
@@ -167,7 +168,8 @@ const ADDRESSES: readonly (readonly [string, string, NavigationDecision, string]
     'a file a Unicode host made',
     'blob:https://bücher.example/0e9d',
     'refuse',
-    'blob:https://bücher.example/0e9d',
+    // Its origin's host in punycode (was: blob:https://bücher.example/0e9d).
+    'blob:https://xn--bcher-kva.example/0e9d',
   ],
 ];
 

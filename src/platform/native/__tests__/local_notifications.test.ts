@@ -3,6 +3,7 @@
  * functions are replaced, its enums are the real ones.
  */
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { LocalNotificationsPlugin } from '../../local_notifications';
@@ -138,7 +139,7 @@ onlyOn('android')('the notification channel on Android', () => {
     expect(input).toEqual({
       name: 'Velmora Healthcare',
       // Android's IMPORTANCE_MAX (5)
-      importance: Notifications.AndroidImportance.MAX,
+      importance: AndroidImportance.MAX,
       showBadge: true,
       enableVibrate: true,
       enableLights: false,
@@ -154,7 +155,7 @@ onlyOn('android')('the notification channel on Android', () => {
     library.getNotificationChannelAsync.mockResolvedValueOnce({
       id: 'com.velmora.outpatient.velmoraoutpatient',
       name: 'Velmora Healthcare',
-      importance: Notifications.AndroidImportance.LOW,
+      importance: AndroidImportance.LOW,
       enableVibrate: false,
     } as Notifications.NotificationChannel);
 

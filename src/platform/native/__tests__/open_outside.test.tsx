@@ -24,7 +24,7 @@ async function tapPrivacyPolicy(): Promise<string[]> {
 }
 
 it('hands the address to the system browser', async () => {
-  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue();
   expect(await tapPrivacyPolicy()).toEqual([
     'Link opened outside: https://www.velmora.example/privacy',
   ]);

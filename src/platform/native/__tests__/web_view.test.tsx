@@ -177,7 +177,7 @@ describe(`on ${platform}`, () => {
       false,
     ],
   ])('applies the link rule to %s', (_case, url, isTopFrame, loads, opensOutside) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     open.mockClear();
     const view = renderBinding();
     const decide = nativeView().props.onShouldStartLoadWithRequest as (e: object) => void;

@@ -8,6 +8,7 @@
  */
 import { act, screen } from '@testing-library/react-native';
 import type React from 'react';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { portalEntryAddressAt } from '../../../his/pages';
 import { hisAt } from '../../../his/testing';
@@ -290,7 +291,12 @@ describe('the portal over this binding, as a phone runs it', () => {
     expect(startScreens()).toHaveLength(1);
 
     fakes.clock.advance(10_000);
+    // Closed as at a sign-out: the web views' cache goes with it.
+    const clearCache = jest.spyOn(Commands, 'clearCache').mockImplementation(() => {});
+    const clearHistory = jest.spyOn(Commands, 'clearHistory').mockImplementation(() => {});
     die();
+    expect(clearCache.mock.calls.map((call) => call[1])).toEqual([true]);
+    expect(clearHistory).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
     expect(screen.queryByTestId('successful_login', { includeHiddenElements: true })).toBeNull();
     expect(startScreens()).toHaveLength(1);
     expect(fakes.log.filter((l) => l.startsWith('Web view renderer'))).toEqual([
