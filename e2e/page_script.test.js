@@ -5,7 +5,8 @@
  * (compiled from page_script_source.ts), through pageScript(), the function
  * the Android binding calls: two local sites stand for the HIS and
  * another site, the library's message bridge is a stand-in that records what
- * the script reports, and each server records what reached it.
+ * the script reports, as the binding reads it (pageReport() with the web
+ * view's key), and each server records what reached it.
  */
 'use strict';
 
@@ -16,13 +17,27 @@ const { require: tsRequire } = require('tsx/cjs/api');
 
 const { launchChromium, waitUntil } = require('./browser');
 
-/** @type {{ pageScript(origins: readonly string[]): string }} */
-const { pageScript } = tsRequire(
+/**
+ * @type {{
+ *   pageScript(origins: readonly string[], key: string): string,
+ *   pageReport(data: unknown, key: string): unknown,
+ * }}
+ */
+const { pageScript, pageReport } = tsRequire(
   require.resolve('../src/platform/native/page_script.ts'),
   require.resolve('./browser'),
 );
 
 /** @typedef {{ method: string, path: string }} Hit */
+
+const KEY = 'page-script-test-key';
+
+/** A frame's page that posts the page script's sign-out report through its own bridge. */
+const FORGED_SIGN_OUT = `<!doctype html><script>
+  window.ReactNativeWebView.postMessage(JSON.stringify({
+    velmoraWebView: 'form', action: location.origin + '/signout.csp', method: 'post', sent: true,
+  }));
+</script>`;
 
 /** A site on 127.0.0.1 that serves `pages` and records every request. */
 async function site(/** @type {Record<string, string>} */ pages) {
@@ -51,7 +66,9 @@ describe("Android's page script", () => {
   let browser;
 
   before(async () => {
-    other = await site({});
+    /** @type {Record<string, string>} */
+    const otherPages = {};
+    other = await site(otherPages);
     his = await site({
       '/forms': `<!doctype html>
         <iframe name="inner" src="about:blank"></iframe>
@@ -65,7 +82,11 @@ describe("Android's page script", () => {
         <script>
           document.getElementById('held').addEventListener('submit', (e) => e.preventDefault());
         </script>`,
+      '/with-frames': `<!doctype html>
+        <iframe src="${other.origin}/advert"></iframe><iframe src="/widget"></iframe>`,
+      '/widget': FORGED_SIGN_OUT,
     });
+    otherPages['/advert'] = FORGED_SIGN_OUT;
     browser = await launchChromium();
   });
 
@@ -76,21 +97,25 @@ describe("Android's page script", () => {
   });
 
   /** A page of the HIS with the script and the bridge stand-in, and what it reports. */
-  async function open() {
+  async function open(path = '/forms') {
     const page = await browser.newPage();
     /** @type {unknown[]} */
     const reports = [];
+    // A message the binding would not take is recorded as null.
     await page.exposeFunction('__bridge', (/** @type {string} */ data) => {
-      reports.push(JSON.parse(data));
+      reports.push(pageReport(data, KEY));
     });
     await page.addInitScript(() => {
       // @ts-expect-error the library's bridge object, as the web view makes it
       window.ReactNativeWebView = { postMessage: (data) => window.__bridge(data) };
     });
-    await page.addInitScript({ content: pageScript([his.origin]) });
+    // The library injects the script in the top frame only, and its bridge into every frame.
+    await page.addInitScript({
+      content: `if (window === window.top) ${pageScript([his.origin], KEY)}`,
+    });
     his.hits.length = 0;
     other.hits.length = 0;
-    await page.goto(`${his.origin}/forms`);
+    await page.goto(`${his.origin}${path}`);
     return { page, reports };
   }
 
@@ -201,6 +226,13 @@ describe("Android's page script", () => {
       { velmoraWebView: 'history', url },
       { velmoraWebView: 'history', url },
     ]);
+    await page.close();
+  });
+
+  it('gives a frame no report the binding takes, of another site or of the HIS', async () => {
+    const { page, reports } = await open('/with-frames');
+    await waitUntil(() => reports.length === 2, "both frames' messages");
+    assert.deepEqual(reports, [null, null]);
     await page.close();
   });
 });

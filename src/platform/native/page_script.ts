@@ -35,33 +35,56 @@ export type PageReport =
  * The script for a web view whose pages stay in `origins`, as text: a release
  * build runs Hermes bytecode, which keeps no function's source, so the
  * function (page_script_source.ts) is compiled to a string beforehand
- * (scripts/page_script_text.js).
+ * (scripts/page_script_text.js). `key` is the web view's own: each report
+ * carries it back.
  */
-export function pageScript(origins: readonly string[]): string {
-  return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(origins)});`;
+export function pageScript(origins: readonly string[], key: string): string {
+  return `(${PAGE_SCRIPT_FUNCTION})(${JSON.stringify(origins)},${JSON.stringify(key)});`;
 }
+
+/**
+ * The longest message read: a report holds one address, and the app's
+ * addresses stay far below this; anything longer is not the script's.
+ */
+export const MAX_MESSAGE_LENGTH = 64 * 1024;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A message of the page script, or null for any other message a page sends. */
-export function pageReport(data: unknown): PageReport | null {
-  if (typeof data !== 'string') return null;
+/** The fields of each report, the key included, and nothing else. */
+const FIELDS = {
+  form: ['action', 'key', 'method', 'sent', 'velmoraWebView'],
+  history: ['key', 'url', 'velmoraWebView'],
+} as const;
+
+function hasFields(message: Record<string, unknown>, fields: readonly string[]): boolean {
+  const names = Object.keys(message).sort();
+  return names.length === fields.length && names.every((name, i) => name === fields[i]);
+}
+
+/**
+ * A report of the page script of the web view whose key is `key`, or null
+ * for anything else: a message of another shape, of another size, or without
+ * the key (a frame's, or the page's own).
+ */
+export function pageReport(data: unknown, key: string): PageReport | null {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
   } catch {
     return null;
   }
-  if (!isRecord(parsed)) return null;
+  if (!isRecord(parsed) || parsed.key !== key) return null;
   const { velmoraWebView: kind } = parsed;
-  if (kind === 'history' && typeof parsed.url === 'string') {
+  if (kind === 'history' && hasFields(parsed, FIELDS.history) && typeof parsed.url === 'string') {
     return { velmoraWebView: kind, url: parsed.url };
   }
   const { action, method, sent } = parsed;
   if (
     kind === 'form' &&
+    hasFields(parsed, FIELDS.form) &&
     typeof action === 'string' &&
     (method === 'get' || method === 'post') &&
     typeof sent === 'boolean'

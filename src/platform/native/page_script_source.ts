@@ -10,21 +10,31 @@ import type { PageReport } from './page_script';
 
 type FormReport = Extract<PageReport, { velmoraWebView: 'form' }>;
 
-/** The library's message bridge (RNCWebView.java 250-265), and the script's own flag. */
+/** The library's message bridge (RNCWebView.java 250-265, 433-454), and the script's own flag. */
 interface PageWindow {
   __velmoraPageScript?: boolean;
   ReactNativeWebView?: { postMessage?: (data: string) => void };
 }
 
-/** The script for a web view whose pages stay in `origins`. */
-export function velmoraPageScript(origins: readonly string[]): void {
+/**
+ * The script for a web view whose pages stay in `origins`. Each report
+ * carries `key`, which only this script knows: the library gives its bridge
+ * to every frame of every origin, and the binding takes a report only with
+ * the key.
+ */
+export function velmoraPageScript(origins: readonly string[], key: string): void {
   const page = window as Window & PageWindow;
   if (page.__velmoraPageScript) return;
   page.__velmoraPageScript = true;
 
   function send(report: PageReport): void {
     const bridge = page.ReactNativeWebView;
-    if (bridge && bridge.postMessage) bridge.postMessage(JSON.stringify(report));
+    if (!bridge || !bridge.postMessage) return;
+    const message: Record<string, unknown> = { key: key };
+    Object.keys(report).forEach((name) => {
+      message[name] = report[name as keyof PageReport];
+    });
+    bridge.postMessage(JSON.stringify(message));
   }
 
   function resolved(address: string | URL): URL | null {

@@ -19,6 +19,7 @@
  * still under way as its hop.
  */
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { uuid } from 'expo';
 import { Linking, StyleSheet } from 'react-native';
 import {
   WebView as LibraryWebView,
@@ -65,10 +66,19 @@ function notOpened(url: string, logger: Logger): void {
   logger.log(`Link could not be opened outside: ${addressForLog(url)}`);
 }
 
+/**
+ * A web view's own key for what its page script reports: random, from the
+ * system's generator (expo-modules-core's uuidv4: Java's UUID.randomUUID,
+ * Swift's UUID()), so that no page or frame can guess it.
+ */
+function newKey(): string {
+  return uuid.v4();
+}
+
 /** The web view binding of Android and iOS, writing its lines to `logger`. */
 export function createNativeWebView(logger: Logger): WebViewComponent {
   return function WebView(props: WebViewProps): ReactElement {
-    return <NativeWebView {...props} logger={logger} />;
+    return <NativeWebView {...props} logger={logger} newKey={newKey} />;
   };
 }
 
@@ -84,11 +94,13 @@ interface Created {
   readonly options: WebViewOptions;
   readonly origins: readonly string[];
   readonly screen: RecordScreen;
+  /** The key of what the page script reports, one for every view of this web view. */
+  readonly key: string;
 }
 
 /** The library web view `key`, loading `url`, with a record of its own. */
-function newView(key: number, url: string, { options, origins, screen }: Created): View {
-  const record = platformWebView.record(url, origins, screen);
+function newView(key: number, url: string, { options, origins, screen, ...made }: Created): View {
+  const record = platformWebView.record(url, origins, screen, made.key);
   return {
     key,
     source: { uri: url },
@@ -112,7 +124,8 @@ export function NativeWebView({
   inAppOrigins,
   onRendererGone,
   logger,
-}: WebViewProps & { readonly logger: Logger }): ReactElement {
+  newKey,
+}: WebViewProps & { readonly logger: Logger; readonly newKey: () => string }): ReactElement {
   // react-native-webview 14 types the class's props as WebViewProps & P, P
   // undefined unless named (index.d.ts 8), which leaves no props at all.
   const ref = useRef<LibraryWebView<object>>(null);
@@ -143,6 +156,7 @@ export function NativeWebView({
         report: (url) => handlers.current.onLoadStart(url),
         stopLoading: () => ref.current?.stopLoading(),
         goBack: () => ref.current?.goBack(),
+        log: (line) => logger.log(line),
         gone: (from) => {
           if (from !== live.current) return;
           live.current = null;
@@ -153,6 +167,7 @@ export function NativeWebView({
           replaceView.current(restart);
         },
       },
+      key: newKey(),
     };
     return made;
   });

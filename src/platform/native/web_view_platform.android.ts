@@ -45,7 +45,7 @@ import type {
   RecordScreen,
   WebViewPlatform,
 } from './web_view_platform';
-import type { NavigationCause, NavigationDecision } from '../web_view';
+import { parsedAddress, type NavigationCause, type NavigationDecision } from '../web_view';
 
 /** Android's group of the option set. */
 const ANDROID: readonly OptionRow[] = [
@@ -153,16 +153,17 @@ class AndroidRecord implements NavigationRecord {
   /** The entry address is reported when the web view is created; its load is under way. */
   constructor(
     private readonly initialUrl: string,
-    inAppOrigins: readonly string[],
+    private readonly inAppOrigins: readonly string[],
     private readonly screen: RecordScreen,
+    private readonly key: string,
   ) {
     this.announced = [{ url: initialUrl, get: true }];
     // The page script in the top frame, and its messages. Not part of the
     // option set: iOS asks about every navigation.
     this.props = {
-      injectedJavaScriptBeforeContentLoaded: pageScript(inAppOrigins),
+      injectedJavaScriptBeforeContentLoaded: pageScript(inAppOrigins, key),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      onMessage: (event) => this.messaged(event.nativeEvent.data),
+      onMessage: (event) => this.messaged(event.nativeEvent),
       // The library keeps the app alive and leaves the view dead
       // (RNCWebViewClient.java 277-307: it answers true, "returning false
       // would crash the app"); the view may not be used again.
@@ -269,10 +270,27 @@ class AndroidRecord implements NavigationRecord {
     return underWay || loading === true ? 'new page' : 'history move';
   }
 
-  /** A report of the page script (RNCWebView.java 327-366). */
-  private messaged(data: unknown): void {
-    const report = pageReport(data);
-    if (report === null) return;
+  /**
+   * A message through the library's bridge (RNCWebView.java 327-350), which
+   * every frame of every origin has (250-265): a report is taken only from
+   * the page script, which runs in the top frame alone. The message's `url`
+   * is the origin of the frame that sent it (the system's message listener,
+   * 255-256), or the top page's address on a system web view without one
+   * (the older bridge, 445-453); so the origin is checked first, and the key
+   * that only the page script knows tells the top frame's script from a
+   * frame of the same origin, and from the page's own scripts.
+   */
+  private messaged({ url, data }: NativeEventOf<'onMessage'>): void {
+    const origin = typeof url === 'string' ? (parsedAddress(url)?.origin ?? null) : null;
+    if (origin === null || !this.inAppOrigins.includes(origin)) {
+      this.screen.log(`Page message from another site ignored: ${origin ?? 'null'}`);
+      return;
+    }
+    const report = pageReport(data, this.key);
+    if (report === null) {
+      this.screen.log(`Page message not from the app's page script ignored: ${origin}`);
+      return;
+    }
     if (report.velmoraWebView === 'history') {
       this.moves.push(report.url);
       return;
@@ -290,5 +308,6 @@ class AndroidRecord implements NavigationRecord {
 
 export const platformWebView: WebViewPlatform = {
   options: ANDROID,
-  record: (initialUrl, inAppOrigins, screen) => new AndroidRecord(initialUrl, inAppOrigins, screen),
+  record: (initialUrl, inAppOrigins, screen, key) =>
+    new AndroidRecord(initialUrl, inAppOrigins, screen, key),
 };

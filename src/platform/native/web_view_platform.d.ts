@@ -32,6 +32,8 @@ export interface RecordScreen {
   report(url: string | null): void;
   stopLoading(): void;
   goBack(): void;
+  /** A line to the binding's log. */
+  log(line: string): void;
   /** The record's web view lost its renderer: the binding puts a new one in its place. */
   gone(from: NavigationRecord): void;
 }
@@ -75,11 +77,16 @@ export interface NavigationRecord {
 export interface WebViewPlatform {
   /** This platform's group of the option set. */
   readonly options: readonly OptionRow[];
-  /** The record of a web view created at `initialUrl`, whose pages stay in `inAppOrigins`. */
+  /**
+   * The record of a web view created at `initialUrl`, whose pages stay in
+   * `inAppOrigins`; `key` is the web view's own secret, carried by what its
+   * page script reports (Android).
+   */
   record(
     initialUrl: string,
     inAppOrigins: readonly string[],
     screen: RecordScreen,
+    key: string,
   ): NavigationRecord;
 }
 

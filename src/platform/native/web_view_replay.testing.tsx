@@ -43,6 +43,9 @@ export const HIS = 'https://his.velmora.example';
 // The patient's e-mail holds "signin": the entry address is the app's own.
 export const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp?email=signin.ana%40clinic.example&password=Secret-1`;
 
+/** The key the replayed web view gives its page script. */
+export const KEY = 'replayed-web-view-key';
+
 export type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'reload' | 'other';
 
 /** One thing the native side does, in the order it happens. */
@@ -74,6 +77,11 @@ export type Step =
     }
   /** Android: the page script saw a history API call, before it was made. */
   | { readonly moved: string }
+  /**
+   * Android: a message through the library's bridge as any frame may post it:
+   * `data` as posted, `from` the origin of the frame that posted it.
+   */
+  | { readonly message: unknown; readonly from: string }
   /** The app steps back through the handle (the back button). */
   | { readonly back: true }
   /** The renderer dies (Android's render process, iOS's web content process). */
@@ -119,6 +127,8 @@ export interface Replayed {
   readonly gone: (string | null)[];
   /** The first page of each native view, the first one's included. */
   readonly views: string[];
+  /** The binding's log lines. */
+  readonly lines: readonly string[];
 }
 
 /** How the replay's screen answers a dead renderer: the last page, or the entry page. */
@@ -132,6 +142,8 @@ export class Replay implements Replayed {
   readonly opened: string[] = [];
   readonly commands: Command[] = [];
   readonly asked: [string, NavigationCause][] = [];
+  private readonly log = captureLog();
+  readonly lines = this.log.lines;
   readonly gone: (string | null)[] = [];
   readonly views: string[] = [];
   /** How many entries the native history holds, for canGoBack. */
@@ -162,7 +174,8 @@ export class Replay implements Replayed {
     this.answer.mockClear();
     const rendered = render(
       <NativeWebView
-        logger={captureLog().logger}
+        logger={this.log.logger}
+        newKey={() => KEY}
         initialUrl={ENTRY}
         options={{ pageZoom: false }}
         inAppOrigins={[HIS]}
@@ -203,6 +216,11 @@ export class Replay implements Replayed {
   /** The props of the native view on screen, for an event a test sends itself. */
   handler(prop: string): (event: object) => void {
     return this.native.props[prop] as (event: object) => void;
+  }
+
+  /** A prop as the native view on screen got it. */
+  nativeProp(name: string): unknown {
+    return this.native.props[name];
   }
 
   private base(): object {
@@ -303,6 +321,9 @@ export class Replay implements Replayed {
       }
     } else if ('stopped' in step) {
       this.send('onLoadingProgress', { ...this.base(), url: HIS, progress: 1 });
+    } else if ('message' in step) {
+      if (platform === 'ios') throw new Error('iOS has no message bridge');
+      this.send('onMessage', { ...this.base(), url: step.from, data: step.message });
     } else if ('posted' in step || 'moved' in step) {
       if (platform === 'ios') throw new Error('iOS runs no page script');
       const data =
@@ -314,7 +335,9 @@ export class Replay implements Replayed {
               sent: step.sent ?? true,
             }
           : { velmoraWebView: 'history', url: step.moved };
-      this.send('onMessage', { ...this.base(), url: HIS, data: JSON.stringify(data) });
+      // RNCWebView.java 255-256: the sending frame's origin, here the top page's.
+      const message = JSON.stringify({ ...data, key: KEY });
+      this.send('onMessage', { ...this.base(), url: HIS, data: message });
     } else {
       if (this.handle === undefined) throw new Error('the web view was never created');
       this.handle.goBack();

@@ -24,9 +24,10 @@ describe("Android's page script", () => {
     expect(PAGE_SCRIPT_FUNCTION).toBe(compiledScript(fs.readFileSync(SOURCE, 'utf8')));
   });
 
-  it('runs as one expression with the origins as its argument, and needs nothing around it', () => {
+  it('runs as one expression with the origins and the key as its arguments, and needs nothing around it', () => {
     const origins = ['https://his.velmora.example', 'https://o\'ther".example'];
-    const text = pageScript(origins);
+    const key = 'k"e\'y';
+    const text = pageScript(origins, key);
     const calls: unknown[] = [];
     // The text alone, with a window that has already run it: it only reads its flag.
     new Function('window', text)({
@@ -36,7 +37,7 @@ describe("Android's page script", () => {
       },
     });
     expect(calls).toEqual(['read']);
-    expect(text.endsWith(`)(${JSON.stringify(origins)});`)).toBe(true);
+    expect(text.endsWith(`)(${JSON.stringify(origins)},${JSON.stringify(key)});`)).toBe(true);
   });
 
   it('fails to compile a source that holds more than its function', () => {

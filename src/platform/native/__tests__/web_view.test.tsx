@@ -68,6 +68,7 @@ function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
   const element = (url: string, opts: WebViewOptions) => (
     <NativeWebView
       logger={logger}
+      newKey={() => 'web-view-key'}
       initialUrl={url}
       options={opts}
       onCreated={(handle) => handles.push(handle)}
