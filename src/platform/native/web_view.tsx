@@ -71,12 +71,19 @@ function notOpened(url: string, logger: Logger): void {
  * system's generator (expo-modules-core's uuidv4: Java's UUID.randomUUID,
  * Swift's UUID()), so that no page or frame can guess it.
  */
-function newKey(): string {
+function systemKey(): string {
   return uuid.v4();
 }
 
-/** The web view binding of Android and iOS, writing its lines to `logger`. */
-export function createNativeWebView(logger: Logger): WebViewComponent {
+/**
+ * The web view binding of Android and iOS, writing its lines to `logger`;
+ * `newKey` makes each web view's key (tests give one of their own: Jest has
+ * no native generator).
+ */
+export function createNativeWebView(
+  logger: Logger,
+  newKey: () => string = systemKey,
+): WebViewComponent {
   return function WebView(props: WebViewProps): ReactElement {
     return <NativeWebView {...props} logger={logger} newKey={newKey} />;
   };

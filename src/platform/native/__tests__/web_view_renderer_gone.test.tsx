@@ -274,9 +274,12 @@ describe('the web view of the screen', () => {
 describe('the portal over this binding, as a phone runs it', () => {
   it('comes back once in a new web view, and ends like a sign-out when it dies again within 30 s', async () => {
     const patient = { email: 'ana@clinic.example', password: 'Secret-1', deviceToken: 't' };
-    const fakes = await renderApp((app) => ({ ...app, webView: createNativeWebView(app.logger) }), {
-      his: hisAt(HIS),
-    });
+    const fakes = await renderApp(
+      (app) => ({ ...app, webView: createNativeWebView(app.logger, () => 'key') }),
+      {
+        his: hisAt(HIS),
+      },
+    );
     await openPortal(fakes, patient);
     const native = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
     const die = () =>
