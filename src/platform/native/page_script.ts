@@ -3,7 +3,7 @@
  * for what the system web view never asks the app about. It asks about no
  * form post and no hop of a 307/308 redirect of a post (shouldOverrideUrlLoading
  * is offered for GET navigations only), and it reports a history API call as
- * a visited page like any other (RNCWebViewClient.java 73-82). So the script:
+ * a visited page like any other (RNCWebViewClient.java 66-75). So the script:
  * - holds back a form whose address is not one of the web view's own
  *   origins, before anything is sent (the `submit` event in the capture phase,
  *   which `requestSubmit` fires too, and `HTMLFormElement.prototype.submit`,
@@ -11,7 +11,7 @@
  * - reports each form post it lets go, once the page's own handlers have let
  *   it go too (GET forms are asked about by the web view itself);
  * - reports each pushState and replaceState address before the call.
- * The library runs it from onPageStarted (RNCWebViewClient.java 84-91,
+ * The library runs it from onPageStarted (RNCWebViewClient.java 77-84,
  * RNCWebView.java 311-318) with evaluateJavascript, which does not wait for
  * the page's own scripts: a form a page sends as it loads may go unseen.
  *

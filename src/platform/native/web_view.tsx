@@ -8,7 +8,7 @@
  * history API. The library reports them differently per platform; its
  * JavaScript hands both platforms' native events to onLoadStart and
  * onShouldStartLoadWithRequest alike (node_modules/react-native-webview,
- * src/WebViewShared.tsx 40-72 and 153-163). So this component hands each
+ * src/WebViewShared.tsx 38-66 and 145-155). So this component hands each
  * event to the record of its platform (web_view_platform.android.ts,
  * web_view_platform.ios.ts), which reports the page starts; the component
  * keeps what both share: the option set's common group, the link rule's
@@ -153,7 +153,7 @@ export function NativeWebView({
   // RNCWebViewManagerImpl.kt 278-281) at the page the screen answers, or left
   // to the screen, which is closing. A view already replaced or gone is not
   // taken at its word: iOS's library reports a view it tears down as
-  // terminated (RNCWebView.mm 77-80, RNCWebViewImpl.m 611-637).
+  // terminated (RNCWebView.mm 77-80, RNCWebViewImpl.m 625-651).
   const [created] = useState<Created>(() => {
     const made: Created = {
       options,
@@ -221,8 +221,8 @@ export function NativeWebView({
   const progressed = useCallback(
     (event: EventOf<'onLoadProgress'>) => {
       remember(event.nativeEvent);
-      // Loading stopped (RNCWebChromeClient.java 127-141; iOS's estimatedProgress,
-      // RNCWebViewImpl.m 703-713).
+      // Loading stopped (RNCWebChromeClient.java 124-138; iOS's estimatedProgress,
+      // RNCWebViewImpl.m 717-727).
       if (event.nativeEvent.progress === 1) record.loadStopped();
     },
     [remember, record],

@@ -4,31 +4,31 @@
  *
  * Android sends a load start only from doUpdateVisitedHistory
  * (android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java
- * 73-82): one per entry of the visited history, so none for a redirect hop,
+ * 66-75): one per entry of the visited history, so none for a redirect hop,
  * and one for each pushState and replaceState (upstream issues 939, 2022 and
  * 3153, closed unfixed). The navigation decision, shouldOverrideUrlLoading
- * (93-147, to JavaScript through the messaging module, src/WebView.android.tsx
- * 45-56 and 189-204), is asked about GET navigations of pages and each GET
+ * (86-139, to JavaScript through the messaging module, src/WebView.android.tsx
+ * 45-54 and 173-187), is asked about GET navigations of pages and each GET
  * redirect hop, the entry page's included; the system web view does not ask
  * about the load the app starts, history moves, reloads, form posts or the
  * hops of a 307/308 redirect of a post. Its thread waits at most 250 ms for
- * the answer and then loads anyway (42, 107-119), so the binding answers and
+ * the answer and then loads anyway (39, 100-112), so the binding answers and
  * reports synchronously. So on Android the binding reports: the entry
  * address when the web view is created (its redirect would hide it, and the
  * screens know it in this very form); each navigation the link rule lets
  * load; each form post its page script (page_script.ts) reports; and a load
  * start that nothing announced, when its page is loading (`loading` is the
- * progress short of 100, 320), follows a navigation still under way, or
+ * progress short of 100, 310), follows a navigation still under way, or
  * failed (an error page: the failure comes first and `loading` is false,
- * 237-257): a back/forward move, a reload, the end of a 307 of a post. Such
+ * 229-249): a back/forward move, a reload, the end of a 307 of a post. Such
  * a page is put to the link rule as it commits; one it would not load is
  * stopped and stepped back from. A history API call says `loading: false`
  * once its page has loaded, and the page script reports it beforehand while
  * the page still loads. A navigation that never commits (a download, a 204,
- * a refused hop) ends with progress 1 (RNCWebChromeClient.java 127-141) or
+ * a refused hop) ends with progress 1 (RNCWebChromeClient.java 124-138) or
  * the refusal, and is forgotten.
  *
- * The library hands on no redirect flag (143-147): a navigation asked about
+ * The library hands on no redirect flag (135-139): a navigation asked about
  * while one the binding let go is still under way counts as its hop.
  * What Android does not show: the hops between a post and the page its
  * 307/308 ends on, and a form or history move a page makes before the page
@@ -165,7 +165,7 @@ class AndroidRecord implements NavigationRecord {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       onMessage: (event) => this.messaged(event.nativeEvent),
       // The library keeps the app alive and leaves the view dead
-      // (RNCWebViewClient.java 277-307: it answers true, "returning false
+      // (RNCWebViewClient.java 268-297: it answers true, "returning false
       // would crash the app"); the view may not be used again.
       onRenderProcessGone: () => this.screen.gone(this),
     };
@@ -229,7 +229,7 @@ class AndroidRecord implements NavigationRecord {
 
   /**
    * A load start commits a page, so the navigations before it are over.
-   * `loading` is false once the page has loaded or failed (320): for a page
+   * `loading` is false once the page has loaded or failed (310): for a page
    * whose load failed (the error page) and for a history move. A page that
    * nothing announced (a back/forward move, a reload, the end of a 307 of a
    * post) may answer a post, and a history move keeps its document's request.

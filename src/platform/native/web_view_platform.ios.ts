@@ -5,12 +5,12 @@
  * iOS already reports what the screens watch, and the binding passes it on.
  * Every top-frame navigation (the first load, each redirect hop, links, form
  * posts, back/forward) is asked about in decidePolicyForNavigationAction
- * (apple/RNCWebViewImpl.m 1328-1405; the top frame is `isTopFrame`, 1348),
- * and its load start is sent once the app has said yes (1366-1386). There is
+ * (apple/RNCWebViewImpl.m 1342-1419; the top frame is `isTopFrame`, 1362),
+ * and its load start is sent once the app has said yes (1380-1400). There is
  * no didStartProvisionalNavigation handler; pushState and replaceState come
- * only as a load finish, through the library's history shim (775-783,
- * 1842-1860). A link that opens a window is asked about without a target
- * frame (1349-1351) and, once allowed, its load start is sent; WebKit then
+ * only as a load finish, through the library's history shim (789-797,
+ * 1856-1874). A link that opens a window is asked about without a target
+ * frame (1363-1365) and, once allowed, its load start is sent; WebKit then
  * asks for the window, and the library loads the request in this web view
  * (390-404), which is asked about and reported again: the record drops the
  * first load start, so the page is reported once.
@@ -81,7 +81,7 @@ const IOS: readonly OptionRow[] = [
   },
 ];
 
-/** WebKit's types of a form sent, or sent again (RNCWebViewImpl.m 1337-1344): a post, or a GET form. */
+/** WebKit's types of a form sent, or sent again (RNCWebViewImpl.m 1351-1358): a post, or a GET form. */
 const FORMS: ReadonlySet<string | undefined> = new Set(['formsubmit', 'formresubmit']);
 
 /** A navigation under way or a page committed: its address and whether it is known to be a GET. */
@@ -109,7 +109,7 @@ class IosRecord implements NavigationRecord {
 
   constructor(private readonly screen: RecordScreen) {
     // WebKit ended the content process and the library only passes that on
-    // (RNCWebViewImpl.m 1427-1434); the view stays blank.
+    // (RNCWebViewImpl.m 1441-1448); the view stays blank.
     this.props = { onContentProcessDidTerminate: () => this.screen.gone(this) };
   }
 
@@ -117,7 +117,7 @@ class IosRecord implements NavigationRecord {
 
   /**
    * How a navigation came about: WebKit's navigation type (RNCWebViewImpl.m
-   * 1337-1344), where a link the patient activated is "click". A request made
+   * 1351-1358), where a link the patient activated is "click". A request made
    * while a navigation the binding let go is still loading is its redirect
    * hop whatever its type: WebKit may name a hop after the navigation it
    * belongs to.
@@ -129,7 +129,7 @@ class IosRecord implements NavigationRecord {
 
   /**
    * A link that opens a window is asked about without a target frame
-   * (RNCWebViewImpl.m 1349); the library then loads it in this web view
+   * (RNCWebViewImpl.m 1363); the library then loads it in this web view
    * (390-404), asked about once more, and that load start is the page's.
    */
   decided(request: NavigationRequest, decision: NavigationDecision): void {
@@ -167,9 +167,9 @@ class IosRecord implements NavigationRecord {
   }
 
   /**
-   * iOS's estimatedProgress (RNCWebViewImpl.m 703-713): a navigation that
+   * iOS's estimatedProgress (RNCWebViewImpl.m 717-727): a navigation that
    * committed nothing, a download, is over, and iOS sends no error for it
-   * (1489-1503).
+   * (1503-1517).
    */
   loadStopped(): void {
     this.underWay = false;

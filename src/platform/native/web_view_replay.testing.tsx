@@ -1,33 +1,33 @@
 /**
- * Replays the native events react-native-webview 13.16.1 sends, through the
+ * Replays the native events react-native-webview 14.0.1 sends, through the
  * library's own JavaScript of the platform the Jest project runs as, into the
  * binding; what the binding reports, decides and commands comes back.
  *
  * What each platform sends (library files under node_modules/react-native-webview):
  * - iOS (apple/RNCWebViewImpl.m): every top-frame navigation, the first load,
  *   each redirect hop, form posts and back/forward included, is asked about
- *   (decidePolicyForNavigationAction, 1328-1405) with WebKit's navigation type,
- *   and its load start follows the app's "yes" (1372-1381); a failed load is an
- *   error (didFailProvisionalNavigation, 1484-1513); history.pushState and
- *   replaceState send only a load finish (the history shim, 776-782 and
- *   1843-1860). A link that opens a window is asked about without a target
- *   frame (1349); once allowed, WebKit asks for the window and the library
+ *   (decidePolicyForNavigationAction, 1342-1419) with WebKit's navigation type,
+ *   and its load start follows the app's "yes" (1386-1395); a failed load is an
+ *   error (didFailProvisionalNavigation, 1498-1527); history.pushState and
+ *   replaceState send only a load finish (the history shim, 790-796 and
+ *   1857-1874). A link that opens a window is asked about without a target
+ *   frame (1363); once allowed, WebKit asks for the window and the library
  *   loads the request in the same web view instead (390-404), which is asked
  *   about once more.
  * - Android (android/.../RNCWebViewClient.java): a load start for each entry
- *   of the visited history (doUpdateVisitedHistory, 73-82), pushState and
+ *   of the visited history (doUpdateVisitedHistory, 66-75), pushState and
  *   replaceState included, with `loading` false once the page has loaded or
- *   failed (320); a failed load sends a finish and an error first (237-257);
- *   the system web view asks (shouldOverrideUrlLoading, 93-147) about GET
+ *   failed (310); a failed load sends a finish and an error first (229-249);
+ *   the system web view asks (shouldOverrideUrlLoading, 86-139) about GET
  *   navigations of pages and about each GET redirect hop, the entry load's
  *   too, but not about the entry load itself, back/forward moves, reloads,
  *   form posts or the hops of a 307/308 redirect of a post. A navigation that
  *   never commits (a download, a 204) ends with progress 1
- *   (RNCWebChromeClient.java 127-141) and no load start. Messages of the
+ *   (RNCWebChromeClient.java 124-138) and no load start. Messages of the
  *   binding's page script arrive as onMessage (RNCWebView.java 327-366).
  * - A renderer that dies: Android's onRenderProcessGone (RNCWebViewClient.java
- *   277-307, with `didCrash`), iOS's onContentProcessDidTerminate
- *   (RNCWebViewImpl.m 1427-1434); nothing else comes from that view.
+ *   268-297, with `didCrash`), iOS's onContentProcessDidTerminate
+ *   (RNCWebViewImpl.m 1441-1448); nothing else comes from that view.
  */
 import { act, render, type screen } from '@testing-library/react-native';
 import React from 'react';
@@ -248,7 +248,7 @@ export class Replay implements Replayed {
     this.lock += 1;
     const lock = this.lock;
     if (platform === 'android') {
-      // RNCWebViewClient.java 103-105: the event of createWebViewEvent and a lock.
+      // RNCWebViewClient.java 96-98: the event of createWebViewEvent and a lock.
       this.send('onShouldStartLoadWithRequest', {
         ...this.base(),
         url: step.ask,
@@ -270,7 +270,7 @@ export class Replay implements Replayed {
       loading: true,
     });
     const allowed = this.answered(lock);
-    // RNCWebViewImpl.m 1372-1381: a load start for the top frame's only.
+    // RNCWebViewImpl.m 1386-1395: a load start for the top frame's only.
     if (allowed && topFrame) {
       if (step.window !== true) this.pages += 1;
       this.send('onLoadingStart', { ...this.base(), url: step.ask, navigationType: type });

@@ -110,7 +110,7 @@ describe(`on ${platform}`, () => {
   it('leaves the files that pages serve to the web view: no download handler', () => {
     renderBinding();
     // Without it the iOS library lets WebKit show what it can (a PDF) and
-    // cancels nothing (apple/RNCWebViewImpl.m 1463-1477); Android's library
+    // cancels nothing (apple/RNCWebViewImpl.m 1477-1491); Android's library
     // hands each download to the system's download manager whatever the props.
     expect(screen.UNSAFE_getByType(WebView).props.onFileDownload).toBeUndefined();
     if (platform === 'ios') expect(nativeView().props.hasOnFileDownload).toBe(false);

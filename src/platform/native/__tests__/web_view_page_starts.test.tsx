@@ -1,6 +1,6 @@
 /**
  * The page starts the web view binding reports, replayed from the native
- * events react-native-webview 13.16.1 sends for each navigation (see
+ * events react-native-webview 14.0.1 sends for each navigation (see
  * web_view_replay.testing.tsx for what each platform sends). The screens must
  * see the same addresses on Android and iOS, and no page of an address the
  * link rule would not load may stay in the web view.

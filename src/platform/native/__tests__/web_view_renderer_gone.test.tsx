@@ -1,5 +1,5 @@
 /**
- * A renderer that dies, replayed as react-native-webview 13.16.1 reports it
+ * A renderer that dies, replayed as react-native-webview 14.0.1 reports it
  * (see web_view_replay.testing.tsx): Android's render process, iOS's web
  * content process. The binding hands the screen the last page the dead view
  * had committed, when it was a GET of an allowed origin, and puts a new native
