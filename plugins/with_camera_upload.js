@@ -2,17 +2,17 @@
 /**
  * Android: a HIS page's <input type="file"> (a photo of an insurance card, a
  * referral letter) offers the camera beside the files. react-native-webview
- * 13.16.1 builds the picker itself, in RNCWebViewModuleImpl.java:
+ * 14.0.1 builds the picker itself, in RNCWebViewModuleImpl.java:
  *
- * - startPhotoPickerIntent (lines 265-307) adds the camera intent
- *   (getPhotoIntent, lines 360-374: MediaStore.ACTION_IMAGE_CAPTURE) only when
- *   needsCameraPermission() is false, and that (lines 342-358) is true when
+ * - startPhotoPickerIntent (lines 210-252) adds the camera intent
+ *   (getPhotoIntent, lines 305-319: MediaStore.ACTION_IMAGE_CAPTURE) only when
+ *   needsCameraPermission() is false, and that (lines 287-303) is true when
  *   the app's manifest lists android.permission.CAMERA and the patient has not
  *   granted it. The app never asks for it, so a declared CAMERA permission would
  *   only take the camera out of the picker: it is removed from the merged
  *   manifest, whichever library brings it.
  * - With `capture` on the input, the camera intent is the whole picker and is
- *   resolved with the app's own PackageManager (line 297). From Android 11 an
+ *   resolved with the app's own PackageManager (line 242). From Android 11 an
  *   app sees another app's activities only through a <queries> entry, so
  *   without one no camera app is found and nothing opens ("there is no
  *   Activity to handle this Intent": react-native-webview issue 3288).

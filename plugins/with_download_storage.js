@@ -1,8 +1,8 @@
 // @ts-check
 /**
  * Android 7-9: a file a HIS page serves (a lab result) is saved to Downloads
- * by react-native-webview 13.16.1 only after it holds WRITE_EXTERNAL_STORAGE:
- * grantFileDownloaderPermissions (RNCWebViewModuleImpl.java 326-340) asks for
+ * by react-native-webview 14.0.1 only after it holds WRITE_EXTERNAL_STORAGE:
+ * grantFileDownloaderPermissions (RNCWebViewModuleImpl.java 271-285) asks for
  * it on Android 9 and older and downloads nothing without it. From Android 10
  * on the download manager writes to Downloads without it and nothing is asked.
  * So the permission is declared up to API 28 only (the template's own entry

@@ -21,11 +21,11 @@ const TAPPED: FlowStart = { cause: 'tap', posts: 0 };
 /**
  * What the address watch sees of a flow the patient starts by tapping a
  * link or sending a form: `flow` is its address and each redirect's target
- * in turn. iOS (react-native-webview 13.16.1, apple/RNCWebViewImpl.m
- * 1329-1409): decidePolicyForNavigationAction asks the link rule about every
+ * in turn. iOS (react-native-webview 14.0.1, apple/RNCWebViewImpl.m
+ * 1343-1423): decidePolicyForNavigationAction asks the link rule about every
  * top-frame navigation, posts and redirects included, and reports a load
  * start for each one let through. Android (android/…/RNCWebViewClient.java
- * 94-146 and 74-82): shouldOverrideUrlLoading asks about a tapped link, a
+ * 87-138 and 67-75): shouldOverrideUrlLoading asks about a tapped link, a
  * GET form and each GET redirect hop (the app's binding takes those as page
  * starts, react-native-webview issue 3153), never about a post or a hop a
  * 307 or 308 posts again; the app's page script reports the post itself

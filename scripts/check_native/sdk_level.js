@@ -12,7 +12,7 @@ const { read } = require('./project_files');
  * version catalog "expoLibs" (gradle.properties `android.<name>Version`
  * overriding the catalog of react-native/gradle/libs.versions.toml), else its
  * own default (expo-modules-autolinking/android/expo-gradle-plugin:
- * ExpoRootProjectPlugin.kt lines 28-30, ExpoAutolinkingSettingsExtension.kt lines 100-130).
+ * ExpoRootProjectPlugin.kt lines 32-34, ExpoAutolinkingSettingsExtension.kt lines 100-130).
  * @param {string} android the generated android folder
  * @param {string} reactNative the react-native package folder
  * @param {'compileSdk' | 'targetSdk' | 'minSdk'} name

@@ -21,7 +21,7 @@ const { plist, read } = require('./project_files');
  * @typedef {import('./store_table').StoreFacts} StoreFacts
  */
 
-/** The oldest system the app is built for: iOS 16.4 (Expo SDK 57's floor). */
+/** The oldest system the app is built for: iOS 16.4 (Expo SDK 58's floor). */
 const IOS_DEPLOYMENT_TARGET = '16.4';
 /** The usage descriptions the app carries: a HIS page's file field opens the camera or the library. */
 const USAGE_KEYS = [

@@ -14,15 +14,13 @@
  * Addresses are parsed with the global `URL` class (`parsedAddress`), which is
  * not the same everywhere:
  * - on phones, the class Expo's runtime installs (whatwg-url-minimum, from
- *   expo/src/winter/runtime.native.ts), and no other: metro.config.js leaves
- *   out the polyfill RNFirebase Firestore would put in its place. It maps no
- *   Unicode in hosts: a Unicode host stays as written, lower-cased, and one
- *   that would match the HIS's only after mapping (full-width letters, a soft
- *   hyphen) is another origin; ideographic full stops are dots;
- * - in the browser preview, the browser's own, which maps hosts (a Unicode
- *   host reads in punycode);
+ *   expo/src/winter/runtime.native.ts). Since SDK 58 (whatwg-url-minimum 0.2)
+ *   it maps hosts by UTS #46 as the URL standard does: full-width letters and
+ *   a soft hyphen map away, ideographic full stops are dots, and a Unicode
+ *   host reads in punycode;
+ * - in the browser preview, the browser's own, which maps hosts the same way;
  * - in the tests, as on phones, in both projects: jest-expo installs the
- *   runtime's class, and jest.config.js leaves the polyfill out as well.
+ *   runtime's class.
  */
 import type { ComponentType } from 'react';
 

@@ -32,7 +32,7 @@ const domElement = (view: ViewInstance | null): HTMLElement | null =>
 /**
  * Moves the focus to a control: the keyboard's on the web, the screen
  * reader's on phones (react-native Libraries/Components/AccessibilityInfo/
- * AccessibilityInfo.js 448-467: the "focus" event is what
+ * AccessibilityInfo.js 431-451: the "focus" event is what
  * setAccessibilityFocus sends, for a host instance).
  */
 function focusControl(control: ViewInstance | null): void {

@@ -171,8 +171,8 @@ export function Homepage(): ReactElement {
         // The e-mail is the account's user name: AutoFill pairs a user name
         // with the password below and offers the HIS site's saved sign-in
         // (Apple: UITextContentType.username; Android: AUTOFILL_HINT_USERNAME,
-        // react-native ReactTextInputManager.kt 1108; iOS takes the explicit
-        // textContentType, TextInput.js 946-948). The keyboard stays the e-mail one.
+        // react-native ReactTextInputManager.kt 1124; iOS takes the explicit
+        // textContentType, TextInput.js 952-954). The keyboard stays the e-mail one.
         autoComplete="username"
         textContentType="username"
         importantForAutofill="yes"
@@ -206,8 +206,8 @@ export function Homepage(): ReactElement {
         error={passwordError !== null}
         autoCapitalize="none"
         autoCorrect={false}
-        // Android's AUTOFILL_HINT_PASSWORD (react-native TextInput.js 842 maps
-        // it to "password", ReactTextInputManager.kt 1085), and in the
+        // Android's AUTOFILL_HINT_PASSWORD (react-native TextInput.js 733 maps
+        // it to "password", ReactTextInputManager.kt 1102), and in the
         // preview the HTML token of a sign-in's password.
         autoComplete="current-password"
         textContentType="password"

@@ -1,8 +1,8 @@
 import type { HttpBodyStream, HttpFetch } from '../http';
 
 /**
- * The platform fetch. On Android and iOS, SDK 57's global fetch is Expo's
- * (expo/src/winter/runtime.native.ts lines 41-53, unless
+ * The platform fetch. On Android and iOS, SDK 58's global fetch is Expo's
+ * (expo/src/winter/runtime.native.ts lines 35-47, unless
  * EXPO_PUBLIC_USE_RN_FETCH is set), which answers a 3xx itself under
  * `redirect: 'manual'`. Looked up at each call, so whatever fetch the runtime
  * installs last is the one used.
@@ -12,10 +12,10 @@ import type { HttpBodyStream, HttpFetch } from '../http';
  * before the first read, then hands each chunk over as it comes. Cancelling
  * that stream only stops the hand-over: on Android the OkHttp read loop then
  * ends and closes the response (android/.../fetch/NativeResponse.kt lines
- * 71-76 and 194-216), but on iOS the URLSession task goes on downloading and
- * drops the data (ios/Fetch/NativeResponse.swift lines 55-60 and 160-176). So
+ * 78-96 and 222-248), but on iOS the URLSession task goes on downloading and
+ * drops the data (ios/Expo/Fetch/NativeResponse.swift lines 61-72 and 172-188). So
  * a cancel here also aborts the request, which cancels the task on iOS
- * (ios/Fetch/NativeRequest.swift lines 34-37) and the call on Android.
+ * (ios/Expo/Fetch/NativeRequest.swift lines 34-37) and the call on Android.
  *
  * React Native's own fetch (whatwg-fetch) has no `body`: the reply is then
  * handed on as it is and read whole.

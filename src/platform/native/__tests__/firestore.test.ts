@@ -6,12 +6,13 @@
  * project's rules. The JS SDK reaches the emulator through its own defaults
  * (__FIREBASE_DEFAULTS__.emulatorHosts), which nothing sets on a phone. The
  * test set-up's fetch is a fake of Expo's native one: the network goes through
- * undici's, Node's own.
+ * undici's (testFetch).
  */
 import { NativeModules } from 'react-native';
 
 import type { RunningEmulator } from '../../../../sandbox/firestore_emulator';
 import { NameAsJsonText, type FirestoreBinding } from '../../firestore';
+import { testFetch } from '../../http.fake';
 import type * as Binding from '../firestore';
 
 const {
@@ -57,11 +58,7 @@ beforeAll(async () => {
   // RNFirebase looks its modules up as soon as it loads.
   Object.assign(NativeModules, FAKE_NATIVE_MODULES);
   createNativeFirestore = jest.requireActual<typeof Binding>('../firestore').createNativeFirestore;
-  // undici takes the resource timing mark from the global performance, which
-  // the test environment's lacks (undici lib/web/fetch/index.js 318).
-  (performance as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
-  globalThis.fetch = jest.requireActual<typeof import('undici')>('undici')
-    .fetch as unknown as typeof fetch;
+  globalThis.fetch = testFetch as typeof fetch;
   emulator = await startFirestoreEmulator({ host: HOST, port: await freePort(HOST) });
   (globalThis as { __FIREBASE_DEFAULTS__?: object }).__FIREBASE_DEFAULTS__ = {
     emulatorHosts: { firestore: `${HOST}:${emulator.port}` },
