@@ -39,20 +39,8 @@ const OBJC_DELEGATE = `#import "AppDelegate.h"
 @end
 `;
 
-/** A launch method in a shape the plugin does not know: it finds no place. */
-const UNKNOWN_DELEGATE = `internal import Expo
-import React
-
-@main
-class AppDelegate: ExpoAppDelegate {
-  public override func application(
-    _ application: UIApplication,
-    didFinishLaunchingWithOptions options: [UIApplication.LaunchOptionsKey: Any]? = nil
-  ) -> Bool {
-    return super.application(application, didFinishLaunchingWithOptions: options)
-  }
-}
-`;
+/** A launch method in a shape the plugin does not know (its argument renamed): it finds no place. */
+const UNKNOWN_DELEGATE = SCENE_DELEGATE.replaceAll('launchOptions', 'options');
 
 const APP_GRADLE = `apply plugin: "com.android.application"
 apply plugin: "com.facebook.react"
