@@ -17,6 +17,7 @@ import {
   parseAppleTeamId,
   STORE_APP,
 } from './config/store_app.js';
+import { manifestDataTypes } from './config/privacy_forms.js';
 
 /**
  * Every build is a release build unless VELMORA_DEV_BUILD=1 marks it as a
@@ -198,20 +199,15 @@ const MEDIA_USAGE = {
  * ship in their bundles. `npm run check:native` fails when a pod declares a
  * reason this list lacks.
  *
- * Collected data: what the app's own code sends to the provider and the
- * provider keeps. The users/{mrn} record in the provider's Firestore holds the
- * push token (Device ID), the patient's name and MRN (User ID), stored under
- * the MRN, so linked to the patient; the e-mail goes to the HIS at sign-in.
- * All of it serves the app's function (sign-in, a push to the patient's own
- * phone); none is used for tracking or shared with anyone else. What the HIS
- * pages collect in the web view belongs in the store's privacy form.
+ * Collected data: the Apple types of the stores' privacy forms
+ * (config/privacy_forms.js), what the app's own code sends to the provider and
+ * the provider keeps: the e-mail (to the HIS at sign-in), the patient's name,
+ * MRN and push token in the users/{mrn} record. All of it is linked to the
+ * patient, serves the app's function (sign-in, a push to the patient's own
+ * phone), and none is used for tracking. What the HIS pages collect in the web
+ * view is declared in the store's privacy form, not here.
  */
-const COLLECTED = [
-  'NSPrivacyCollectedDataTypeDeviceID',
-  'NSPrivacyCollectedDataTypeName',
-  'NSPrivacyCollectedDataTypeUserID',
-  'NSPrivacyCollectedDataTypeEmailAddress',
-];
+const COLLECTED = manifestDataTypes();
 const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
@@ -295,6 +291,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // The app uses no advertising identifier (the stores' privacy forms); a
+      // library from Maven that asked for it would be left without it.
+      'com.google.android.gms.permission.AD_ID',
     ],
   },
   web: {

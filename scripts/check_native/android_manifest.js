@@ -22,6 +22,11 @@ const GRANTED = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE', 'WRITE_EXTERNAL_ST
 const BLOCKED = ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map(
   (p) => `android.permission.${p}`,
 );
+/**
+ * Play services' advertising identifier: the app uses none (the stores'
+ * privacy forms), so it is removed whichever library from Maven asks for it.
+ */
+const AD_ID = 'com.google.android.gms.permission.AD_ID';
 
 /** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
 
@@ -133,6 +138,7 @@ function checkVariantManifests(checks, android) {
 }
 
 module.exports = {
+  AD_ID,
   BLOCKED,
   GRANTED,
   applicationAttributes,

@@ -7,14 +7,17 @@
  * here. A library that brings a permission the app does not need fails the
  * row until the app blocks it (android.blockedPermissions in app.config.ts).
  */
-const { BLOCKED, GRANTED } = require('./android_manifest');
+const { AD_ID, BLOCKED, GRANTED } = require('./android_manifest');
 
 /** What the linked libraries ask for, which the app keeps for them. */
 const LIBRARY_PERMISSIONS = ['ACCESS_NETWORK_STATE', 'RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK'].map(
   (p) => `android.permission.${p}`,
 );
-/** Blocked by the app: the template's (app.config.ts) and CAMERA (plugins/with_camera_upload.js). */
-const BLOCKED_IN_APP = ['android.permission.CAMERA', ...BLOCKED];
+/**
+ * Blocked by the app: the template's and the advertising identifier
+ * (app.config.ts), and CAMERA (plugins/with_camera_upload.js).
+ */
+const BLOCKED_IN_APP = ['android.permission.CAMERA', ...BLOCKED, AD_ID];
 
 /**
  * @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest

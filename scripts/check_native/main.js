@@ -4,7 +4,8 @@
  * Generates both native projects as a release build would (expo prebuild from
  * the pinned template) in a temporary copy of the project, and checks what the
  * generated AndroidManifest.xml and Info.plist ask of the phone, then the app
- * stores' requirements, printed as one table (store_table.js). The project
+ * stores' requirements, printed as one table (store_table.js), and beside it
+ * the answers of the stores' privacy forms (privacy_forms.js). The project
  * itself never gets android/ or ios/ folders: they are generated, not kept.
  *
  * No Gradle runs here, so Android is read from the generated main manifest,
@@ -28,6 +29,7 @@ const { checkAndroid } = require('./android');
 const { Checks } = require('./checks');
 const { checkIos } = require('./ios');
 const { readIosProject } = require('./project_files');
+const { privacyFormLines } = require('./privacy_forms');
 const { printTable, readStoreFacts, storeTable } = require('./store_table');
 const { prebuildTemplate } = require('./template');
 
@@ -68,6 +70,8 @@ async function main() {
     console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}${r.detail ? `: ${r.detail}` : ''}`);
   console.log('');
   printTable(table);
+  console.log('');
+  for (const line of privacyFormLines()) console.log(line);
   console.log('');
   for (const r of table) results.push({ name: r.row, ok: r.ok, detail: '' });
   const failed = results.filter((r) => !r.ok).length;

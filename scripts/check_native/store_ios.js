@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { isDeepStrictEqual } = require('node:util');
 
+const { manifestDataTypes } = require('../../config/privacy_forms.js');
 const { podRequiredReasons } = require('./linked_packages');
 const { plist, read } = require('./project_files');
 
@@ -30,11 +31,12 @@ const USAGE_KEYS = [
   'NSPhotoLibraryUsageDescription',
 ];
 /**
- * What the app's own code sends to the provider, who keeps it: the
- * users/{mrn} record (push token, name, MRN) and the sign-in's e-mail.
+ * What the app's own code sends to the provider, who keeps it: the Apple
+ * types of the stores' privacy forms (the sign-in's e-mail; the users/{mrn}
+ * record's name, MRN and push token).
  */
-const COLLECTED = ['DeviceID', 'Name', 'UserID', 'EmailAddress'].map((type) => ({
-  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+const COLLECTED = manifestDataTypes().map((type) => ({
+  NSPrivacyCollectedDataType: type,
   NSPrivacyCollectedDataTypeLinked: true,
   NSPrivacyCollectedDataTypeTracking: false,
   NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
@@ -174,7 +176,7 @@ const PRIVACY_ROWS = [
         )
         .join('; ') || 'none',
     required: () =>
-      'DeviceID, Name, UserID (the users/{mrn} record), EmailAddress (sign-in): linked, no tracking, AppFunctionality',
+      `${COLLECTED.map((t) => t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', '')).join(', ')} (the stores' privacy forms): linked, no tracking, AppFunctionality`,
     ok: (f) => isDeepStrictEqual(f.ios.privacy?.NSPrivacyCollectedDataTypes, COLLECTED),
   },
   ...Object.entries(API_CATEGORIES).map(([category, reason]) => ({

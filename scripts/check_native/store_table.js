@@ -107,4 +107,4 @@ function printTable(table) {
   }
 }
 
-module.exports = { printTable, readStoreFacts, storeTable };
+module.exports = { printTable, readStoreFacts, storeTable, wrap };

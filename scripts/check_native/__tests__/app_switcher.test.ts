@@ -281,6 +281,7 @@ describe('the permissions of the merged manifest', () => {
     removed('SYSTEM_ALERT_WINDOW'),
     permission('VIBRATE'),
     permission('WRITE_EXTERNAL_STORAGE', { 'android:maxSdkVersion': '28' }),
+    { 'android:name': 'com.google.android.gms.permission.AD_ID', 'tools:node': 'remove' },
   ];
   const LIBRARIES = [
     {
@@ -329,7 +330,11 @@ describe('the permissions of the merged manifest', () => {
         'ACCESS_NETWORK_STATE, INTERNET, POST_NOTIFICATIONS, RECEIVE_BOOT_COMPLETED, VIBRATE, WAKE_LOCK, WRITE_EXTERNAL_STORAGE',
         true,
       ],
-      [BLOCKED, 'CAMERA, READ_EXTERNAL_STORAGE (expo-file-system), SYSTEM_ALERT_WINDOW', true],
+      [
+        BLOCKED,
+        'CAMERA, READ_EXTERNAL_STORAGE (expo-file-system), SYSTEM_ALERT_WINDOW, com.google.android.gms.permission.AD_ID',
+        true,
+      ],
     ]);
   });
 
@@ -348,7 +353,7 @@ describe('the permissions of the merged manifest', () => {
       ],
       [
         BLOCKED,
-        'CAMERA, DETECT_SCREEN_CAPTURE (some-capture-library), READ_EXTERNAL_STORAGE (expo-file-system), READ_MEDIA_IMAGES (some-capture-library), SYSTEM_ALERT_WINDOW',
+        'CAMERA, DETECT_SCREEN_CAPTURE (some-capture-library), READ_EXTERNAL_STORAGE (expo-file-system), READ_MEDIA_IMAGES (some-capture-library), SYSTEM_ALERT_WINDOW, com.google.android.gms.permission.AD_ID',
         true,
       ],
     ]);
