@@ -156,8 +156,8 @@ androidOnly('Android: a report is taken only from the page script in the top fra
 
 iosOnly('iOS: no page has a message bridge', () => {
   it('the web view is made without messaging, so no frame can post to the app', () => {
-    // WebView.ios.tsx 241: messagingEnabled only with an onMessage prop;
-    // RNCWebViewImpl.m 1771-1790: without it no ReactNativeWebView is given to the page.
+    // WebView.ios.tsx 208: messagingEnabled only with an onMessage prop;
+    // RNCWebViewImpl.m 1785-1804: without it no ReactNativeWebView is given to the page.
     const run = new Replay();
     try {
       expect(run.nativeProp('messagingEnabled')).toBe(false);
