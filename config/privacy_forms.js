@@ -182,7 +182,7 @@ const PRIVACY_FORM_ROWS = [
   },
   {
     data: 'What Firebase Cloud Messaging collects',
-    does: "at each start the app asks FCM for the push token and subscribes to the topic advertisements; FCM itself keeps the Firebase installation ID and the token to deliver messages, and receives the Firebase user agent (system version, device model, installer, SDK versions), never tied to an identifier (Firebase's documentation, above)",
+    does: 'at each start the app asks FCM for the push token and subscribes to the topic advertisements; FCM itself keeps the Firebase installation ID and the token to deliver messages, and receives the Firebase user agent (system version, device model, installer, SDK versions), never tied to an identifier (firebase.google.com/docs/projects/manage-installations and /docs/android/play-data-disclosure)',
     play: {
       type: 'Device or other IDs',
       answer:
