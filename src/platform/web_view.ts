@@ -101,13 +101,58 @@ export type WebViewComponent = ComponentType<WebViewProps>;
 /** The `about:` pages a page makes for its own frames. */
 export const FRAME_PAGES: ReadonlySet<string> = new Set(['blank', 'srcdoc']);
 
-/** The address parsed, or null when it is none. */
+/**
+ * The address parsed, or null when it is none: when the URL class cannot
+ * parse it, or when it is a web address whose host the class wrote in a form
+ * the URL standard never gives (`isStandardHost`). The second check keeps the
+ * answer the standard's whichever class parses: Chromium's, which the browser
+ * preview runs, writes a space in a host as "%20" where the standard refuses
+ * the address, and a class without UTS #46 keeps Unicode and controls in
+ * hosts; the rule would hand such an address to the system browser.
+ */
 export function parsedAddress(address: string): URL | null {
+  let url: URL;
   try {
-    return new URL(address);
+    url = new URL(address);
   } catch {
     return null;
   }
+  return isWebUrl(url) && !isStandardHost(url.hostname) ? null : url;
+}
+
+/** Code points no domain holds once the URL standard has parsed it. */
+const FORBIDDEN_IN_DOMAIN = '#%/:<>?@[\\]^|';
+
+/** A label the standard reads as a number: decimal, or hexadecimal after "0x". */
+const NUMBER_LABEL = /^(?:\d+|0x[\da-f]*)$/i;
+
+/** An IPv4 address as the standard writes it: four decimal parts, no leading zeros. */
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+/**
+ * Whether a URL class's hostname of a web address is one the URL standard
+ * gives: an IPv6 address in brackets; an IPv4 address in four decimal parts;
+ * or a domain, its percent escapes decoded (Chromium keeps some), that is
+ * ASCII (UTS #46 writes the rest in punycode), holds no forbidden domain code
+ * point, and does not end in a number (such a host must be an IPv4 address).
+ */
+export function isStandardHost(hostname: string): boolean {
+  if (hostname.startsWith('[')) return /^\[[\da-f:]+\]$/.test(hostname);
+  let domain: string;
+  try {
+    domain = decodeURIComponent(hostname);
+  } catch {
+    return false;
+  }
+  if (domain === '') return false;
+  for (const char of domain) {
+    const code = char.charCodeAt(0);
+    if (code <= 0x20 || code >= 0x7f || FORBIDDEN_IN_DOMAIN.includes(char)) return false;
+  }
+  const labels = domain.split('.');
+  // One empty label at the end is the root's dot; the one before it counts.
+  if (labels.length > 1 && labels[labels.length - 1] === '') labels.pop();
+  return !NUMBER_LABEL.test(labels[labels.length - 1] ?? '') || IPV4.test(domain);
 }
 
 /** Whether the address is a web page's: http or https. */
