@@ -502,7 +502,7 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
     await screenshot(page, 'portal-outside-link');
   });
 
-  it('keeps a file a HIS page made in the web view, and refuses a data address', async () => {
+  it('keeps a file a HIS page made in the web view, and refuses a data address and a host the URL standard refuses', async () => {
     await restartApp();
     await signIn(ALICE);
     await webViewShows('Welcome, Alice Tan');
@@ -514,6 +514,8 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
         for (const [text, href] of [
           ['Open the generated result', URL.createObjectURL(made)],
           ['Open a data page', 'data:text/html,<h1>Data page</h1>'],
+          // Chromium takes it as the host "his%20velmora.example"; the URL standard refuses it.
+          ['Open a host with a space', 'https://his velmora.example/'],
         ]) {
           const link = document.createElement('a');
           link.href = href;
@@ -525,6 +527,11 @@ describe('the form and the web views as a patient meets them', { timeout: 120_00
     await waitUntil(
       async () => (await appLog()).includes('Link refused: data:'),
       'the refused data address in the log',
+    );
+    await webView().getByText('Open a host with a space').click();
+    await waitUntil(
+      async () => (await appLog()).includes('Link refused: (not an address)'),
+      'the refused host in the log',
     );
     await webView().getByText('Open the generated result').click();
     await webView().getByRole('heading', { name: 'Generated result' }).waitFor();

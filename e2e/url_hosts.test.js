@@ -26,7 +26,7 @@ const ts = require('typescript');
 
 const { launchChromium } = require('./browser');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.dirname(require.resolve('../package.json'));
 /** @type {{ rows: [string, string | null][] }} */
 const HOSTS = require('../src/screens/__tests__/wpt_url_hosts.json');
 

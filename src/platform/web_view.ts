@@ -13,14 +13,24 @@
  *
  * Addresses are parsed with the global `URL` class (`parsedAddress`), which is
  * not the same everywhere:
- * - on phones, the class Expo's runtime installs (whatwg-url-minimum, from
- *   expo/src/winter/runtime.native.ts). Since SDK 58 (whatwg-url-minimum 0.2)
- *   it maps hosts by UTS #46 as the URL standard does: full-width letters and
- *   a soft hyphen map away, ideographic full stops are dots, and a Unicode
- *   host reads in punycode;
+ * - on phones, the class Expo's runtime installs (whatwg-url-minimum 0.2:
+ *   expo/src/winter/runtime.native.ts 16, url.ts 11). It maps hosts by
+ *   UTS #46 as the URL standard does: a host that matches the HIS's only
+ *   after mapping (full-width letters, a soft hyphen, ideographic full stops)
+ *   is the HIS's origin, a Unicode host reads in punycode, and a host the
+ *   standard refuses is no address. SDK 57's class mapped none;
  * - in the browser preview, the browser's own, which maps hosts the same way;
- * - in the tests, as on phones, in both projects: jest-expo installs the
- *   runtime's class.
+ * - in the tests, as on phones, in both projects: jest-expo's set-up loads
+ *   Expo's runtime (jest-expo/src/preset/setup.js 407), whose
+ *   runtime.native.ts both presets resolve
+ *   (src/platform/__tests__/url_class.test.ts checks it is the same class).
+ * `isStandardHost` refuses a web address whose host no class following the
+ * standard writes, so the link rule reads an address as the standard does
+ * whichever class parses it (src/screens/__tests__/link_rule_hosts.test.ts
+ * runs web-platform-tests' host rows through it). What it reads is what the
+ * web view's engine wrote (Chromium's on Android and in the preview, WebKit's
+ * on iOS): where an engine parts from the standard, the rule has only the
+ * engine's address (e2e/url_hosts.test.js lists Chromium's rows).
  */
 import type { ComponentType } from 'react';
 

@@ -38,8 +38,13 @@ describe('resolveAddress', () => {
     // the HIS wrote it; the platform's fetch parses it once more.
     ['a percent-encoded host', '//%68is.test/x', '//%68is.test/x'],
     ['an IPv6 host in long form', '//[0:0::1]:8080/x', '//[0:0::1]:8080/x'],
-    // Moved here from the rows above: the URL class writes it in punycode since SDK 58.
+    // The URL class maps hosts by UTS #46, as the URL standard does (since
+    // SDK 58): punycode, full-width letters folded, a soft hyphen dropped.
     ['a Unicode host', 'https://bücher.example/login?x=1', 'https://bücher.example/login?x=1'],
+    ['a host in full-width capitals', '//ＨＩＳ.test/x', '//ＨＩＳ.test/x'],
+    ['a host with a soft hyphen', '//his\u00AD.test/x', '//his\u00AD.test/x'],
+    // A host the standard refuses stays as written too: the platform's fetch parses it.
+    ['a host the standard refuses', '//his\u007F.test/x', '//his\u007F.test/x'],
     [
       'backslashes, which the URL class reads as slashes, are path characters',
       '\\\\evil.test\\x',

@@ -171,6 +171,43 @@ const ADDRESSES: readonly (readonly [string, string, NavigationDecision, string]
     // Its origin's host in punycode (was: blob:https://bücher.example/0e9d).
     'blob:https://xn--bcher-kva.example/0e9d',
   ],
+  // Hosts the standard refuses, which SDK 57's class let through (a tap went
+  // to the system browser, a redirect was logged as one out of the app): no
+  // address, whatever class parses (the web view contract's isStandardHost).
+  [
+    'a DEL in the HIS host',
+    'https://his\u007F.velmora.example/a.csp',
+    'refuse',
+    '(not an address)',
+  ],
+  [
+    'a NEL in the HIS host',
+    'https://his\u0085.velmora.example/a.csp',
+    'refuse',
+    '(not an address)',
+  ],
+  [
+    'a line separator in the HIS host',
+    'https://his\u2028.velmora.example/a.csp',
+    'refuse',
+    '(not an address)',
+  ],
+  [
+    'a right-to-left override in the HIS host',
+    'https://his\u202E.velmora.example/a.csp',
+    'refuse',
+    '(not an address)',
+  ],
+  [
+    'an ideographic space after the HIS host',
+    'https://his.velmora.example\u3000/a.csp',
+    'refuse',
+    '(not an address)',
+  ],
+  ['an IPv4 address with a leading zero', 'http://10.0.0.08/a.csp', 'refuse', '(not an address)'],
+  // An ASCII host is taken whatever its labels hold (the standard since 2026,
+  // web-platform-tests/wpt#60476): another origin.
+  ['a bare xn-- label', 'https://xn--/a.csp', 'open outside', 'https://xn--/a.csp'],
 ];
 
 describe('linkDecision', () => {
@@ -241,6 +278,20 @@ describe('decideAndLog', () => {
       'open outside',
       'Link opened outside: https://sso.hospital-group.example/login',
     ],
+    [
+      'a redirect to a host the standard refuses',
+      'https://his\u007F.velmora.example/?password=Secret-1',
+      'redirect',
+      'refuse',
+      'Link refused: (not an address)',
+    ],
+    [
+      'a tap on a link to a host the standard refuses',
+      'https://his.velmora.example\u3000/?password=Secret-1',
+      'tap',
+      'refuse',
+      'Link refused: (not an address)',
+    ],
   ])('%s: one line', (_case, address, cause, decision, line) => {
     const { logger, lines } = captureLog();
     expect(decideAndLog(address, [HIS, IDP], logger, cause)).toBe(decision);
@@ -268,7 +319,10 @@ describe.each([
   }
 
   // One address of each kind: the table above holds the rule's edges.
-  const KINDS = [0, 2, 3, 8, 11, 16].map((row) => ADDRESSES[row]!);
+  const KINDS = [
+    ...[0, 2, 3, 8, 11, 16].map((row) => ADDRESSES[row]!),
+    ADDRESSES.find(([name]) => name === 'a DEL in the HIS host')!,
+  ];
 
   it.each(KINDS)('%s', async (_case, address, decision, logged) => {
     const { fakes, view } = await open();

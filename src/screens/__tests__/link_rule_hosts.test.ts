@@ -11,7 +11,7 @@ import { addressForLog } from '../../platform/web_view';
 import { decideAndLog, linkDecision, originForLog } from '../link_rule';
 import hosts from './wpt_url_hosts.json';
 
-const ROWS = hosts.rows as readonly (readonly [string, string | null])[];
+const ROWS = hosts.rows as unknown as readonly (readonly [string, string | null])[];
 
 /** The scheme of a row's input: what is left of it once the parser drops tabs, newlines and the blanks around it. */
 function scheme(input: string): string {
