@@ -917,6 +917,14 @@ describe("accessibility of the app's own screens", { timeout: 120_000 }, () => {
       },
       checked: ['frame-title'],
     },
+    {
+      screen: "the portal's error page",
+      show: async () => {
+        await signIn({ email: 'portal-entry-no-answer@fault.test', password: 'x' });
+        await visible('load-error-page').getByRole('button', { name: 'Try again' }).waitFor();
+      },
+      checked: ['button-name', 'color-contrast'],
+    },
   ];
 
   for (const { screen, show, checked } of AUDITED) {
@@ -1031,5 +1039,135 @@ describe('a file field on a portal page', { timeout: 120_000 }, () => {
     );
     await screenshot(page, 'portal-upload');
     assert.deepEqual(pageErrors.slice(errorsBefore), []);
+  });
+});
+
+describe('a HIS page that cannot be loaded', { timeout: 120_000 }, () => {
+  const { ENTRY_PATH, PORTAL } = require('../sandbox/his_portal.js');
+  const faultPatient = (/** @type {string} */ name) => ({
+    email: `portal-${name}@fault.test`,
+    password: 'Secret pw=1&2',
+  });
+  /** @param {string} email */
+  const entryRequests = (email) =>
+    preview.sandbox.his.requests.filter((r) => r.path === ENTRY_PATH && r.email === email);
+  const errorPage = () => visible('load-error-page');
+  const tryAgain = () => errorPage().getByRole('button', { name: 'Try again' });
+
+  /**
+   * What the error page shows holds no address, query or code, and the one
+   * line of each failure names the origin only.
+   * @param {{ email: string, password: string }} who
+   */
+  async function nothingOfTheAddress(who) {
+    const text = await errorPage().innerText();
+    for (const part of ['http', '127.0.0.1', '.csp', who.email, who.password, 'ERR_']) {
+      assert.ok(!text.includes(part), `the error page shows ${part}: ${text}`);
+    }
+    const lines = await appLog();
+    const failures = lines.filter((line) => line.startsWith('Page could not be loaded'));
+    assert.ok(failures.length > 0, 'a line for the failure');
+    for (const line of failures) {
+      assert.equal(line, `Page could not be loaded (page not readable): ${preview.url}`);
+    }
+    for (const secret of [who.password, encodeURIComponent(who.password)]) {
+      assert.ok(!lines.some((line) => line.includes(secret)), `no log line holds ${secret}`);
+    }
+  }
+
+  it("shows the app's own page for an entry page that gets no answer; Try again asks for the entry address again; back closes the portal", async () => {
+    const errorsBefore = pageErrors.length;
+    await restartApp();
+    const who = faultPatient('entry-no-answer');
+    await signIn(who);
+    await errorPage().getByText('The page could not be loaded').waitFor();
+    await nothingOfTheAddress(who);
+    await screenshot(page, 'error_page');
+
+    // Chromium tries a request whose connection closed unanswered again by itself.
+    const asked = entryRequests(who.email).length;
+    assert.ok(asked >= 1);
+    await tryAgain().click();
+    await waitUntil(
+      async () => entryRequests(who.email).length > asked,
+      'the entry address asked for again',
+    );
+    const again = entryRequests(who.email).at(-1);
+    assert.deepEqual(again?.query, [
+      ['email', who.email],
+      ['password', who.password],
+      ['deviceToken', again?.query[2]?.[1] ?? ''],
+    ]);
+    await errorPage().getByText('The page could not be loaded').waitFor();
+    await tryAgain().waitFor({ state: 'visible' });
+    assert.equal(await tryAgain().isEnabled(), true, 'ready for another try');
+
+    await pressBack();
+    await startScreenShown();
+    assert.equal(
+      await app().locator('iframe[title="web page"]').count(),
+      0,
+      'the portal is closed',
+    );
+    assert.deepEqual(pageErrors.slice(errorsBefore), []);
+  });
+
+  it('takes an empty 500 from the entry page for a failed load, and a 500 page as the HIS sent it', async () => {
+    await restartApp();
+    await signIn(faultPatient('entry-500-empty'));
+    await errorPage().getByText('The page could not be loaded').waitFor();
+    await pressBack();
+    await startScreenShown();
+
+    await signIn(faultPatient('entry-500'));
+    await webViewShows('The portal is not available.');
+    assert.equal(await errorPage().count(), 0, 'no error page of the app');
+    await pressBack();
+    await startScreenShown();
+  });
+
+  it('shows it for a later page; back goes to the page before, and the next back closes the portal', async () => {
+    await restartApp();
+    await signIn(faultPatient('results-no-answer'));
+    await webViewShows('Welcome, Portal Fault');
+    // The fault's e-mail holds "results" too: the link, by its name.
+    await webView()
+      .getByRole('link', { name: /^Results/ })
+      .click();
+    await errorPage().getByText('The page could not be loaded').waitFor();
+
+    const results = () =>
+      preview.sandbox.his.requests.filter((r) => r.path === `${PORTAL}/results.csp`).length;
+    const asked = results();
+    await tryAgain().click();
+    await waitUntil(async () => results() > asked, 'the results page asked for again');
+    await errorPage().getByText('The page could not be loaded').waitFor();
+
+    await pressBack();
+    await webViewShows('Welcome, Portal Fault');
+    await errorPage().waitFor({ state: 'detached' });
+    await pressBack();
+    await startScreenShown();
+  });
+
+  it('tells a phone without a connection; Try again loads the page once it is back', async () => {
+    await restartApp();
+    await signIn(ALICE);
+    await webViewShows('Welcome, Alice Tan');
+    await page.context().setOffline(true);
+    try {
+      await webView().getByText('Appointments').first().click();
+      await errorPage().getByText('No connection').waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await tryAgain().click();
+    await webView().getByRole('heading', { name: 'Appointments' }).waitFor();
+    await errorPage().waitFor({ state: 'detached' });
+    // Try again took the failed page's place: back goes to the home page, then out.
+    await pressBack();
+    await webViewShows('Welcome, Alice Tan');
+    await pressBack();
+    await startScreenShown();
   });
 });

@@ -18,6 +18,8 @@ const { accountFormRoute } = require('./his_portal/account_forms.js');
 const { entryRoute } = require('./his_portal/entry.js');
 const { escapeHtml, redirect, sendPage } = require('./his_portal/html.js');
 const { BASE, PORTAL, SIGN_IN_PATH, UPLOAD_PATH } = require('./his_portal/paths.js');
+
+const RESULTS_PATH = `${PORTAL}/results.csp`;
 const { PORTAL_PAGES } = require('./his_portal/portal_pages.js');
 const { privacyRoute } = require('./his_portal/privacy.js');
 const { createSessions } = require('./his_portal/sessions.js');
@@ -39,6 +41,10 @@ function portalRoute(sessions) {
     // Without a session the portal sends the visitor to sign in, as a real one would.
     if (patient === undefined) {
       redirect(res, 302, SIGN_IN_PATH);
+      return true;
+    }
+    if (patient.fault === 'results-no-answer' && path === RESULTS_PATH) {
+      req.socket.destroy();
       return true;
     }
     if (path === UPLOAD_PATH) {

@@ -214,6 +214,10 @@ const PORTAL_FAULTS = {
   'signout-form-307':
     'sign-out is a form posted to an address without either word, sent on by 307s through the sign-out address to a neutral page',
   'entry-500': 'the entry page answers 500',
+  'entry-500-empty': 'the entry page answers 500 with an empty body',
+  'entry-no-answer':
+    'the entry page gets no answer: its connection is closed at once, as by a web tier that is down',
+  'results-no-answer': 'the results page gets no answer: its connection is closed at once',
   'entry-signin': 'the entry page redirects to the sign-in page',
   echo: 'the password comes back in the redirect, a cookie and the page',
 };

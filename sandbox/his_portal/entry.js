@@ -28,14 +28,24 @@ function portalFaultOf(email) {
 function entryRoute(sessions) {
   /**
    * The entry page of a "portal-…" switch: any password opens a session.
+   * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {string} email
    * @param {string} password
    * @param {string} fault
    */
-  const openFaultSession = (res, email, password, fault) => {
+  const openFaultSession = (req, res, email, password, fault) => {
     if (fault === 'entry-500') {
       sendPage(res, 500, page('Error', '<h2>The portal is not available.</h2>'));
+      return;
+    }
+    if (fault === 'entry-500-empty') {
+      res.writeHead(500, { 'Content-Length': '0', 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (fault === 'entry-no-answer') {
+      req.socket.destroy();
       return;
     }
     if (fault === 'entry-signin') {
@@ -66,13 +76,13 @@ function entryRoute(sessions) {
     res.end();
   };
 
-  return (_req, res, path, query) => {
+  return (req, res, path, query) => {
     if (path !== ENTRY_PATH) return false;
     const email = query.get('email') ?? '';
     const password = query.get('password') ?? '';
     const fault = portalFaultOf(email);
     if (fault !== null) {
-      openFaultSession(res, email, password, fault);
+      openFaultSession(req, res, email, password, fault);
       return true;
     }
     const patient = DEMO_PATIENTS.find((p) => p.email === email);

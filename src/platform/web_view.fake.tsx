@@ -1,14 +1,17 @@
 /**
  * An in-memory web view that tests drive: follow links (asking the app's
- * navigation decision first, as a real web view does), start page loads, set
- * the history, answer `canGoBack` now or later, and see every description,
- * creation, decision and `goBack` call.
+ * navigation decision first, as a real web view does), start page loads, fail
+ * a load (the app's error page shows in its place), set the history, answer
+ * `canGoBack` now or later, and see every description, creation, decision,
+ * retry and `goBack` call.
  */
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { Deferred } from '../lib/deferred';
+import { LoadErrorCover } from './load_error_cover';
 import type {
+  LoadFailureKind,
   NavigationCause,
   NavigationDecision,
   WebViewComponent,
@@ -33,8 +36,14 @@ export class FakeWebView {
   goBackCalls = 0;
   canGoBackCalls = 0;
   endSessionCalls = 0;
+  /** How often "Try again" was pressed on the app's error page. */
+  retries = 0;
   mounted = false;
   created = false;
+  /** The failed load the app's error page stands for, if any. */
+  failure: { readonly kind: LoadFailureKind; readonly retrying: boolean } | null = null;
+  /** Draws the web view anew (set while it is mounted). */
+  redraw: () => void = () => {};
   private readonly pending: Deferred<boolean>[] = [];
 
   readonly handle: WebViewHandle = {
@@ -124,6 +133,26 @@ export class FakeWebView {
     return restart;
   }
 
+  /** The current page failed to load: the app's error page shows until `recover()`. */
+  failLoad(kind: LoadFailureKind): void {
+    this.checkLive();
+    this.failure = { kind, retrying: false };
+    this.redraw();
+  }
+
+  /** A page has loaded again: the error page goes. */
+  recover(): void {
+    this.failure = null;
+    this.redraw();
+  }
+
+  /** "Try again" on the error page: counted, and the page waits for `recover()` or `failLoad()`. */
+  retry = (): void => {
+    this.retries += 1;
+    if (this.failure !== null) this.failure = { ...this.failure, retrying: true };
+    this.redraw();
+  };
+
   /** How many `canGoBack` questions wait for an answer (with `holdCanGoBack`). */
   get waiting(): number {
     return this.pending.length;
@@ -167,11 +196,21 @@ function bindingFor(owner: FakeWebViews): WebViewComponent {
     useEffect(() => {
       view.describe(props);
     });
+    const [, redraw] = useReducer((count: number) => count + 1, 0);
     useEffect(() => {
+      view.redraw = redraw;
       view.mount();
       return () => view.unmount();
     }, [view]);
-    return <View testID="web-view" />;
+    const { failure } = view;
+    return (
+      <LoadErrorCover
+        failed={failure === null ? null : { ...failure, retry: view.retry }}
+        render={props.renderLoadError}
+      >
+        <View testID="web-view" />
+      </LoadErrorCover>
+    );
   };
 }
 

@@ -32,7 +32,7 @@
  * on iOS): where an engine parts from the standard, the rule has only the
  * engine's address (e2e/url_hosts.test.js lists Chromium's rows).
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 export interface WebViewHandle {
   /** Completes with true when the history holds a page before the current one. */
@@ -65,6 +65,23 @@ export type NavigationDecision = 'load' | 'open outside' | 'refuse';
  * script or a refresh, a history move, a reload); or a form was sent.
  */
 export type NavigationCause = 'tap' | 'redirect' | 'form';
+
+/**
+ * What the patient is told of a top-frame load that failed: the phone is
+ * offline; the HIS did not answer (no such host, refused, timed out, closed);
+ * or the page could not be loaded (a TLS failure, a redirect that cannot be
+ * followed, an empty error reply, anything else).
+ */
+export type LoadFailureKind = 'no connection' | 'no answer' | 'not loaded';
+
+/** The app's page in place of a page that could not be loaded, as the binding hands it on. */
+export interface FailedLoad {
+  readonly kind: LoadFailureKind;
+  /** A retry the patient asked for is under way. */
+  readonly retrying: boolean;
+  /** Loads the failed page again (a screen's first page: its initial address). */
+  readonly retry: () => void;
+}
 
 export interface WebViewProps {
   /** Loaded once, when the web view is created, as an ordinary page load. */
@@ -104,6 +121,15 @@ export interface WebViewProps {
    * stays the web view's.
    */
   readonly onRendererGone: (lastPage: string | null) => string | null;
+  /**
+   * Draws the app's page where the platform's error page (Android: one that
+   * prints the failed address whole, query and all) or a blank page (iOS)
+   * would stand, while the top frame shows a load that failed. The page
+   * history and the load starts are the platform's own: the app's page adds
+   * no entry and starts no load, and a back request on it goes back as it
+   * would from any page.
+   */
+  readonly renderLoadError: (failed: FailedLoad) => ReactNode;
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;
@@ -168,6 +194,25 @@ export function isStandardHost(hostname: string): boolean {
 /** Whether the address is a web page's: http or https. */
 export function isWebUrl(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+/**
+ * Where an address leads, for a log line about what the patient did not
+ * choose or cannot see: its origin only (the path of a redirect may hold a
+ * token too); `tel:` and the like by their scheme.
+ */
+export function originForLog(address: string): string {
+  const url = parsedAddress(address);
+  if (url === null) return '(not an address)';
+  return isWebUrl(url) ? url.origin : url.protocol;
+}
+
+/**
+ * The one line a failed top-frame load writes: the kind of failure in the
+ * binding's words (no address, no query), and the failed page's origin.
+ */
+export function loadFailureLine(cause: string, address: string): string {
+  return `Page could not be loaded (${cause}): ${originForLog(address)}`;
 }
 
 /**

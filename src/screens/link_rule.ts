@@ -11,6 +11,7 @@ import {
   addressForLog,
   FRAME_PAGES,
   isWebUrl,
+  originForLog,
   parsedAddress,
   type NavigationCause,
   type NavigationDecision,
@@ -60,17 +61,6 @@ const REFUSED_OUT: Record<Exclude<NavigationCause, 'tap'>, string> = {
   redirect: 'Redirect out of the app refused',
   form: 'Form to another site refused',
 };
-
-/**
- * Where an address leads, for a log line about what the patient did not
- * choose: its origin only (the path of a redirect may hold a token too);
- * `tel:` and the like by their scheme.
- */
-export function originForLog(address: string): string {
-  const url = parsedAddress(address);
-  if (url === null) return '(not an address)';
-  return isWebUrl(url) ? url.origin : url.protocol;
-}
 
 /** Decides, and logs the decision in one line without the address's query. */
 export function decideAndLog(

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { leavingWord, useAddressWatch } from './address_watch';
 import { useApp } from './app_context';
 import { decideAndLog } from './link_rule';
+import { renderLoadError } from './load_error_page';
 import type { AppNavigation } from './routes';
 import {
   addressForLog,
@@ -123,6 +124,7 @@ export function WebPageScreen({
         decideNavigation={decideNavigation}
         inAppOrigins={origins}
         onRendererGone={onRendererGone}
+        renderLoadError={renderLoadError}
       />
     </SafeAreaView>
   );

@@ -9,7 +9,7 @@ import { createWebFirestore } from '../platform/web/firestore';
 import { createWebHttp } from '../platform/web/http';
 import { createWebLocalNotifications } from '../platform/web/local_notifications';
 import { createWebOpenOutside } from '../platform/web/open_outside';
-import { IframeWebView } from '../platform/web/web_view';
+import { createIframeWebView } from '../platform/web/web_view';
 import { composeApp, type AppServices } from './app';
 
 export function buildApp(): AppServices {
@@ -36,7 +36,7 @@ export function buildApp(): AppServices {
       firebase: createWebFirebase(bridge, logger),
       firestore: createWebFirestore(),
       http: createWebHttp(),
-      webView: IframeWebView,
+      webView: createIframeWebView(logger),
       localNotifications: createWebLocalNotifications(bridge, logger),
       back,
       openOutside: createWebOpenOutside(),

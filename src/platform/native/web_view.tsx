@@ -12,13 +12,20 @@
  * event to the record of its platform (web_view_platform.android.ts,
  * web_view_platform.ios.ts), which reports the page starts; the component
  * keeps what both share: the option set's common group, the link rule's
- * answer, links handed to the system, `canGoBack`, and the library's own
- * error view kept off the page.
+ * answer, links handed to the system, `canGoBack`, and the app's own page
+ * where a load failed (load_errors.ts) in place of the library's error view.
  * Redirect hops and taps: iOS names a navigation's type (a tap is "click"),
  * and both records count a navigation asked about while one they let go is
  * still under way as its hop.
  */
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { uuid } from 'expo';
 import { Linking, StyleSheet } from 'react-native';
 import {
@@ -27,6 +34,7 @@ import {
   type WebViewProps as LibraryWebViewProps,
 } from 'react-native-webview';
 
+import { LoadErrors } from './load_errors';
 import { ALL_PLATFORMS, propsOf, type OptionRow } from './web_view_options';
 import {
   platformWebView,
@@ -35,6 +43,7 @@ import {
   type NavigationRequest,
   type RecordScreen,
 } from './web_view_platform';
+import { LoadErrorCover } from '../load_error_cover';
 import type { Logger } from '../log';
 import {
   addressForLog,
@@ -103,11 +112,13 @@ interface Created {
   readonly screen: RecordScreen;
   /** The key of what the page script reports, one for every view of this web view. */
   readonly key: string;
+  /** The app's page where a load failed, for every view of this web view. */
+  readonly errors: LoadErrors;
 }
 
 /** The library web view `key`, loading `url`, with a record of its own. */
 function newView(key: number, url: string, { options, origins, screen, ...made }: Created): View {
-  const record = platformWebView.record(url, origins, screen, made.key);
+  const record = platformWebView.record(url, origins, screen, made.key, made.errors);
   return {
     key,
     source: { uri: url },
@@ -130,6 +141,7 @@ export function NativeWebView({
   decideNavigation,
   inAppOrigins,
   onRendererGone,
+  renderLoadError,
   logger,
   newKey,
 }: WebViewProps & { readonly logger: Logger; readonly newKey: () => string }): ReactElement {
@@ -145,6 +157,7 @@ export function NativeWebView({
   const live = useRef<NavigationRecord | null>(null);
   /** Puts a new library view at the address in place of the one on screen. */
   const replaceView = useRef<(url: string) => void>(() => undefined);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // The options and origins are read once. What the records call: the
   // screen's handlers as they stand, the view's commands, and the death of
@@ -175,6 +188,7 @@ export function NativeWebView({
         },
       },
       key: newKey(),
+      errors: new LoadErrors((line) => logger.log(line), redraw),
     };
     return made;
   });
@@ -182,9 +196,12 @@ export function NativeWebView({
   // view keeps the one it was made with.
   const [view, setView] = useState(() => newView(0, initialUrl, created));
   const { record } = view;
+  const { errors } = created;
   const [handle] = useState<WebViewHandle>(() => ({
-    canGoBack: () => Promise.resolve(canGoBack.current),
-    goBack: () => ref.current?.goBack(),
+    canGoBack: () => Promise.resolve(errors.canGoBack(canGoBack.current)),
+    goBack: () => {
+      if (errors.goBack()) ref.current?.goBack();
+    },
     endSession: () => {
       // The cache and stored pages of the app's web views (one store per
       // app), and this view's history; cookies stay: see the README.
@@ -201,11 +218,38 @@ export function NativeWebView({
   }, [handle]);
   useEffect(() => {
     live.current = record;
+    errors.newView();
     record.created();
     return () => {
       if (live.current === record) live.current = null;
     };
-  }, [record]);
+  }, [record, errors]);
+
+  // "Try again" on the app's page (load_errors.ts).
+  const firstPage = view.source.uri;
+  const retry = useCallback(() => {
+    const action = errors.retry();
+    switch (action?.do) {
+      case 'recreate':
+        canGoBack.current = false;
+        replaceView.current(firstPage);
+        return;
+      case 'reload':
+        ref.current?.reload();
+        return;
+      case 'load':
+        // The page beneath is the web view's current one: it navigates, asked
+        // about as any navigation. A string in JSON is a script's string.
+        ref.current?.injectJavaScript(`location.assign(${JSON.stringify(action.address)});true;`);
+        return;
+      case 'back':
+        ref.current?.goBack();
+        return;
+      case 'dismiss':
+      case undefined:
+        return;
+    }
+  }, [errors, firstPage]);
 
   const remember = useCallback((state: Pick<WebViewNavigation, 'canGoBack'>) => {
     canGoBack.current = state.canGoBack;
@@ -229,8 +273,8 @@ export function NativeWebView({
   );
   const failed = useCallback(
     (event: EventOf<'onError'>) => {
-      // Keeps the library's own error view (drawn by the app) off the page, so
-      // the web view shows what it shows: on Android its error page.
+      // Keeps the library's own error view (its domain, code and description)
+      // off the page: the app's page stands in its place.
       event.preventDefault();
       record.loadFailed(event.nativeEvent);
     },
@@ -250,19 +294,22 @@ export function NativeWebView({
     [record, logger],
   );
 
+  const shown = errors.shown;
   return (
-    <LibraryWebView<object>
-      key={view.key}
-      ref={ref}
-      style={styles.webView}
-      {...view.props}
-      source={view.source}
-      onLoadStart={loadStarted}
-      onLoad={finished}
-      onNavigationStateChange={remember}
-      onLoadProgress={progressed}
-      onError={failed}
-      onShouldStartLoadWithRequest={shouldStart}
-    />
+    <LoadErrorCover failed={shown === null ? null : { ...shown, retry }} render={renderLoadError}>
+      <LibraryWebView<object>
+        key={view.key}
+        ref={ref}
+        style={styles.webView}
+        {...view.props}
+        source={view.source}
+        onLoadStart={loadStarted}
+        onLoad={finished}
+        onNavigationStateChange={remember}
+        onLoadProgress={progressed}
+        onError={failed}
+        onShouldStartLoadWithRequest={shouldStart}
+      />
+    </LoadErrorCover>
   );
 }

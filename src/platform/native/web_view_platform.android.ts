@@ -34,9 +34,48 @@
  * 307/308 ends on, and a form or history move a page makes before the page
  * script runs. A frame's navigation that the system asks about counts as a
  * page start: the library sends no isTopFrame here.
+ *
+ * Loads that fail (see load_errors.ts for the app's page in their place). The
+ * system web view reports a failed page load of the top frame to
+ * onReceivedError(view, code, description, failingUrl), which the library
+ * turns into a load finish and then an error (RNCWebViewClient.java
+ * 229-249); `code` is WebViewClient's ERROR_* and `description` Chromium's
+ * net error name ("net::ERR_CONNECTION_REFUSED"; Chromium's
+ * ErrorCodeConversionHelper maps the one to the other). Chromium then
+ * commits its own error page on an entry of the history at the failed
+ * address: a load start with `loading` false (doUpdateVisitedHistory, 66-75,
+ * after AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame). That
+ * page prints the failed address whole, query and all ("The webpage at …
+ * could not be loaded because: net::ERR_…", Chromium's
+ * components/android_system_error_page/error_page_populator.cc, from
+ * `possibly_invalid_spec()`): for the portal's entry page, the e-mail, the
+ * password and the push token. A TLS failure comes as onReceivedSslError
+ * instead: the library cancels the request and reports it as an error whose
+ * code is SslError's (0-5) and whose description starts "SSL error: "
+ * (150-213); a cancelled request ends as net::ERR_ABORTED, which commits no
+ * error page, so the page before stays (none on a first page: a blank
+ * view). An HTTP error reply comes as onReceivedHttpError (251-266), before
+ * its page. With a body, Chromium shows that body as any page: its load
+ * start, then its finish. With an empty body and a status of 400 or more it
+ * draws its own error page (net::ERR_HTTP_RESPONSE_CODE_FAILURE, the old
+ * HasErrorPage rule): no onReceivedError, but a page finish *before* the
+ * load start of the error page's entry (AwWebContentsObserver.processFailedLoad
+ * posts onPageStarted and onPageFinished, then the commit posts
+ * doUpdateVisitedHistory), which is how the record tells it.
  */
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 
+import {
+  CLOSED,
+  NAME_NOT_FOUND,
+  NO_CONNECTION,
+  REDIRECT,
+  sameAddress,
+  TIME_OUT,
+  TLS,
+  type Classified,
+  type LoadErrors,
+} from './load_errors';
 import { pageReport, pageScript } from './page_script';
 import { none, type OptionRow } from './web_view_options';
 import type {
@@ -107,20 +146,62 @@ const ANDROID: readonly OptionRow[] = [
   },
   {
     group: 'Android',
-    setting: "error page: the platform's own",
+    setting: "error page: the app's own, over the platform's, which prints the failed address",
     props: none,
-    note: "onError prevents the library's own error view",
+    note: "onError prevents the library's own error view; load_errors.ts",
   },
 ];
 
-/** The same address, however either form writes it. */
-function sameAddress(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return false;
-  }
+/** Chromium's net error names (an error's description). */
+const CHROMIUM_ERRORS: ReadonlyMap<string, Classified> = new Map([
+  ['ERR_INTERNET_DISCONNECTED', NO_CONNECTION],
+  ['ERR_NETWORK_CHANGED', NO_CONNECTION],
+  ['ERR_NETWORK_IO_SUSPENDED', NO_CONNECTION],
+  ['ERR_NAME_NOT_RESOLVED', NAME_NOT_FOUND],
+  ['ERR_NAME_RESOLUTION_FAILED', NAME_NOT_FOUND],
+  ['ERR_ADDRESS_UNREACHABLE', { kind: 'no answer', cause: 'host unreachable' }],
+  ['ERR_CONNECTION_REFUSED', { kind: 'no answer', cause: 'refused' }],
+  ['ERR_CONNECTION_TIMED_OUT', TIME_OUT],
+  ['ERR_TIMED_OUT', TIME_OUT],
+  ['ERR_CONNECTION_RESET', CLOSED],
+  ['ERR_CONNECTION_CLOSED', CLOSED],
+  ['ERR_CONNECTION_ABORTED', CLOSED],
+  ['ERR_CONNECTION_FAILED', CLOSED],
+  ['ERR_EMPTY_RESPONSE', CLOSED],
+  ['ERR_TOO_MANY_REDIRECTS', REDIRECT],
+  ['ERR_UNSAFE_REDIRECT', REDIRECT],
+  ['ERR_INVALID_REDIRECT', REDIRECT],
+]);
+
+/** WebViewClient's ERROR_* codes, for a description the table above lacks. */
+const WEB_VIEW_CLIENT_ERRORS: ReadonlyMap<number, Classified> = new Map([
+  [-2, NAME_NOT_FOUND], // ERROR_HOST_LOOKUP
+  [-6, { kind: 'no answer', cause: 'connection failed' }], // ERROR_CONNECT
+  [-8, TIME_OUT], // ERROR_TIMEOUT
+  [-9, REDIRECT], // ERROR_REDIRECT_LOOP
+  [-11, TLS], // ERROR_FAILED_SSL_HANDSHAKE
+]);
+
+const CHROMIUM_NAME = /^net::(ERR_[A-Z0-9_]+)$/;
+
+/** A failed load as the library reports it; `commits`: Chromium's error page commits next. */
+function androidFailure({ code, description }: NativeEventOf<'onError'>): Classified & {
+  readonly commits: boolean;
+} {
+  const text = typeof description === 'string' ? description : '';
+  // onReceivedSslError's: SslError's primary error, 0-5 (RNCWebViewClient.java 166-193).
+  if (text.startsWith('SSL error: ')) return { ...TLS, commits: false };
+  const name = CHROMIUM_NAME.exec(text)?.[1];
+  const known =
+    (name === undefined ? undefined : CHROMIUM_ERRORS.get(name)) ??
+    (name?.startsWith('ERR_SSL_') === true || name?.startsWith('ERR_CERT_') === true
+      ? TLS
+      : undefined) ??
+    (typeof code === 'number' ? WEB_VIEW_CLIENT_ERRORS.get(code) : undefined);
+  // The description of a net error is its name and nothing else; anything
+  // else is not written, in case it holds more.
+  const other = `other: ${name ?? `code ${typeof code === 'number' ? code : '?'}`}`;
+  return { ...(known ?? { kind: 'not loaded', cause: other }), commits: true };
 }
 
 /** What a load start is: a page start reported already, a history move, or a new page. */
@@ -149,6 +230,8 @@ class AndroidRecord implements NavigationRecord {
   private moves: string[] = [];
   /** The page of the last load start, unless it was an error page. */
   private committed: Page | null = null;
+  /** An HTTP error reply of the top frame whose page has neither committed nor finished. */
+  private httpError: { readonly url: string; readonly status: number } | null = null;
 
   /** The entry address is reported when the web view is created; its load is under way. */
   constructor(
@@ -156,6 +239,7 @@ class AndroidRecord implements NavigationRecord {
     private readonly inAppOrigins: readonly string[],
     private readonly screen: RecordScreen,
     private readonly key: string,
+    private readonly errors: LoadErrors,
   ) {
     this.announced = [{ url: initialUrl, get: true }];
     // The page script in the top frame, and its messages. Not part of the
@@ -168,6 +252,9 @@ class AndroidRecord implements NavigationRecord {
       // (RNCWebViewClient.java 268-297: it answers true, "returning false
       // would crash the app"); the view may not be used again.
       onRenderProcessGone: () => this.screen.gone(this),
+      onHttpError: ({ nativeEvent: { url, statusCode } }) => {
+        this.httpError = statusCode >= 400 ? { url, status: statusCode } : null;
+      },
     };
   }
 
@@ -200,7 +287,10 @@ class AndroidRecord implements NavigationRecord {
   loadStarted(event: NativeEventOf<'onLoadStart'>): void {
     const { url, loading } = event;
     const address = typeof url === 'string' ? url : null;
-    if (this.kind(address, loading) !== 'new page') return;
+    this.httpError = null;
+    const kind = this.kind(address, loading);
+    this.errors.committed(address, kind === 'history move');
+    if (kind !== 'new page') return;
     // No decision announced this page: the link rule decides it now, and a
     // page it would not load is stopped and left.
     if (address !== null && this.screen.decide(address, 'redirect') !== 'load') {
@@ -211,16 +301,42 @@ class AndroidRecord implements NavigationRecord {
     this.screen.report(address);
   }
 
-  loadFinished(): void {}
+  /**
+   * The finish of an HTTP error reply that has not committed is Chromium's
+   * page for an empty body: a failed load, whose error page commits next,
+   * announced or not.
+   */
+  loadFinished({ url }: NativeEventOf<'onLoad'>): void {
+    const reply = this.httpError;
+    this.httpError = null;
+    if (reply === null || typeof url !== 'string' || !sameAddress(url, reply.url)) return;
+    this.failed = url;
+    this.errors.loadFailed(
+      url,
+      { kind: 'not loaded', cause: `HTTP ${reply.status} without a body` },
+      { ownEntry: true, form: this.posting },
+    );
+  }
+
+  /** The navigation under way sends a form: the page script's post, or an unasked 307 of it. */
+  private get posting(): boolean {
+    return this.underWay && this.announced.at(-1)?.get === false;
+  }
 
   /** Loading stopped: a navigation that committed no page (a download, a 204) is over. */
   loadStopped(): void {
     this.announced = [];
     this.underWay = false;
+    this.errors.stopped();
   }
 
   loadFailed(event: NativeEventOf<'onError'>): void {
     this.failed = event.url ?? null;
+    const failure = androidFailure(event);
+    this.errors.loadFailed(event.url || this.initialUrl, failure, {
+      ownEntry: failure.commits,
+      form: this.posting,
+    });
   }
 
   lastPage(): string | null {
@@ -308,6 +424,6 @@ class AndroidRecord implements NavigationRecord {
 
 export const platformWebView: WebViewPlatform = {
   options: ANDROID,
-  record: (initialUrl, inAppOrigins, screen, key) =>
-    new AndroidRecord(initialUrl, inAppOrigins, screen, key),
+  record: (initialUrl, inAppOrigins, screen, key, errors) =>
+    new AndroidRecord(initialUrl, inAppOrigins, screen, key, errors),
 };

@@ -9,6 +9,7 @@
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 
 import type { NavigationCause, NavigationDecision } from '../web_view';
+import type { LoadErrors } from './load_errors';
 import type { OptionRow } from './web_view_options';
 
 type Handler<K extends keyof LibraryWebViewProps> = Extract<
@@ -45,6 +46,8 @@ export interface RecordScreen {
  * view may come back at. Where each kind of event enters: a load error at
  * `loadFailed`, the renderer's death through the platform's prop in `props`
  * (to `screen.gone`), a page's message (Android) through `onMessage` in `props`.
+ * The record tells the binding's LoadErrors what its platform's events mean
+ * for the app's error page.
  */
 export interface NavigationRecord {
   /**
@@ -80,13 +83,14 @@ export interface WebViewPlatform {
   /**
    * The record of a web view created at `initialUrl`, whose pages stay in
    * `inAppOrigins`; `key` is the web view's own secret, carried by what its
-   * page script reports (Android).
+   * page script reports (Android); `errors` hears of the loads that fail.
    */
   record(
     initialUrl: string,
     inAppOrigins: readonly string[],
     screen: RecordScreen,
     key: string,
+    errors: LoadErrors,
   ): NavigationRecord;
 }
 

@@ -18,7 +18,31 @@
  * A navigation asked about while one the binding let go is still under way
  * counts as its hop, so a link tapped before its page has finished loading
  * counts as a hop too.
+ *
+ * Loads that fail (see load_errors.ts for the app's page in their place).
+ * WebKit reports a failed provisional navigation of the top frame to
+ * didFailProvisionalNavigation, which the library sends on as an error with
+ * the NSError's domain, code and localized description, but not for
+ * NSURLErrorCancelled nor WebKit's 101 and 102 (RNCWebViewImpl.m 1498-1527).
+ * Its address is the web view's (baseEvent, 1146-1156): the page still
+ * committed, or none, not the one that failed, so the record keeps the
+ * address it let go. The library has no didFailNavigation: a page that fails
+ * after it committed shows what arrived. WebKit draws nothing: the page
+ * before stays as it was (the tap seems to do nothing), and a first page
+ * stays blank. An HTTP error reply shows its body, an empty one as a blank
+ * page; the library hands on its status and address only (1461-1471), so an
+ * empty reply cannot be told here.
  */
+import {
+  CLOSED,
+  NAME_NOT_FOUND,
+  NO_CONNECTION,
+  REDIRECT,
+  TIME_OUT,
+  TLS,
+  type Classified,
+  type LoadErrors,
+} from './load_errors';
 import { none, type OptionRow } from './web_view_options';
 import type {
   NavigationRecord,
@@ -81,6 +105,41 @@ const IOS: readonly OptionRow[] = [
   },
 ];
 
+/** NSURLErrorDomain's codes (NSURLError.h). */
+const URL_ERRORS: ReadonlyMap<number, Classified> = new Map([
+  [-1009, NO_CONNECTION], // NotConnectedToInternet
+  [-1020, NO_CONNECTION], // DataNotAllowed
+  [-1018, NO_CONNECTION], // InternationalRoamingOff
+  [-1019, NO_CONNECTION], // CallIsActive
+  [-1003, NAME_NOT_FOUND], // CannotFindHost
+  [-1006, NAME_NOT_FOUND], // DNSLookupFailed
+  [-1004, { kind: 'no answer', cause: 'cannot connect' }], // CannotConnectToHost: refused or unreachable
+  [-1001, TIME_OUT], // TimedOut
+  [-1005, CLOSED], // NetworkConnectionLost
+  [-1011, CLOSED], // BadServerResponse
+  [-1007, REDIRECT], // HTTPTooManyRedirects
+  [-1010, REDIRECT], // RedirectToNonExistentLocation
+  [-1200, TLS], // SecureConnectionFailed
+  [-1201, TLS], // ServerCertificateHasBadDate
+  [-1202, TLS], // ServerCertificateUntrusted
+  [-1203, TLS], // ServerCertificateHasUnknownRoot
+  [-1204, TLS], // ServerCertificateNotYetValid
+  [-1205, TLS], // ClientCertificateRejected
+  [-1206, TLS], // ClientCertificateRequired
+  [-1022, TLS], // AppTransportSecurityRequiresSecureConnection
+]);
+
+const DOMAIN_NAME = /^[A-Za-z][A-Za-z0-9._]*$/;
+
+/** A failed load as the library reports it. */
+function iosFailure({ domain, code }: NativeEventOf<'onError'>): Classified {
+  const known = domain === 'NSURLErrorDomain' ? URL_ERRORS.get(code) : undefined;
+  if (known !== undefined) return known;
+  // The localized description is not written: a certificate's names the host.
+  const from = typeof domain === 'string' && DOMAIN_NAME.test(domain) ? domain : 'unknown domain';
+  return { kind: 'not loaded', cause: `other: ${from} ${typeof code === 'number' ? code : '?'}` };
+}
+
 /** WebKit's types of a form sent, or sent again (RNCWebViewImpl.m 1351-1358): a post, or a GET form. */
 const FORMS: ReadonlySet<string | undefined> = new Set(['formsubmit', 'formresubmit']);
 
@@ -107,7 +166,11 @@ class IosRecord implements NavigationRecord {
   /** The page that loaded last. */
   private committed: Page | null = null;
 
-  constructor(private readonly screen: RecordScreen) {
+  constructor(
+    private readonly initialUrl: string,
+    private readonly screen: RecordScreen,
+    private readonly errors: LoadErrors,
+  ) {
     // WebKit ended the content process and the library only passes that on
     // (RNCWebViewImpl.m 1441-1448); the view stays blank.
     this.props = { onContentProcessDidTerminate: () => this.screen.gone(this) };
@@ -140,6 +203,7 @@ class IosRecord implements NavigationRecord {
       this.underWay = true;
       if (opensWindow(request)) this.windows.push(request.url);
       else this.pending = { url: request.url, get };
+      this.errors.navigated();
     } else if (this.underWay && decision === 'refuse') {
       this.underWay = false;
       this.pending = null;
@@ -164,6 +228,7 @@ class IosRecord implements NavigationRecord {
     this.committed = page === null ? null : { url: page, get: request?.get ?? false };
     this.pending = null;
     this.underWay = false;
+    this.errors.loaded();
   }
 
   /**
@@ -173,11 +238,18 @@ class IosRecord implements NavigationRecord {
    */
   loadStopped(): void {
     this.underWay = false;
+    this.errors.stopped();
   }
 
-  loadFailed(): void {
+  /** The event names the page still committed: the failed one is the navigation let go. */
+  loadFailed(event: NativeEventOf<'onError'>): void {
+    const failed = this.pending;
     this.underWay = false;
     this.pending = null;
+    this.errors.loadFailed(failed?.url ?? this.initialUrl, iosFailure(event), {
+      ownEntry: false,
+      form: failed?.get === false,
+    });
   }
 
   lastPage(): string | null {
@@ -187,5 +259,6 @@ class IosRecord implements NavigationRecord {
 
 export const platformWebView: WebViewPlatform = {
   options: IOS,
-  record: (_initialUrl, _inAppOrigins, screen) => new IosRecord(screen),
+  record: (initialUrl, _inAppOrigins, screen, _key, errors) =>
+    new IosRecord(initialUrl, screen, errors),
 };

@@ -8,7 +8,9 @@
  *   each redirect hop, form posts and back/forward included, is asked about
  *   (decidePolicyForNavigationAction, 1342-1419) with WebKit's navigation type,
  *   and its load start follows the app's "yes" (1386-1395); a failed load is an
- *   error (didFailProvisionalNavigation, 1498-1527); history.pushState and
+ *   error (didFailProvisionalNavigation, 1498-1527) whose address is the web
+ *   view's, the page still committed or none (baseEvent, 1146-1156); an HTTP
+ *   error reply sends its status first (1461-1471); history.pushState and
  *   replaceState send only a load finish (the history shim, 790-796 and
  *   1857-1874). A link that opens a window is asked about without a target
  *   frame (1363); once allowed, WebKit asks for the window and the library
@@ -17,7 +19,11 @@
  * - Android (android/.../RNCWebViewClient.java): a load start for each entry
  *   of the visited history (doUpdateVisitedHistory, 66-75), pushState and
  *   replaceState included, with `loading` false once the page has loaded or
- *   failed (310); a failed load sends a finish and an error first (229-249);
+ *   failed (310); a failed load sends a finish and an error first (229-249),
+ *   a TLS failure so too (onReceivedSslError, 150-213), and Chromium's error
+ *   page commits next but for a TLS failure; an HTTP error reply sends its
+ *   status first (251-266), and without a body Chromium's error page for it
+ *   sends a finish before it commits;
  *   the system web view asks (shouldOverrideUrlLoading, 86-139) about GET
  *   navigations of pages and about each GET redirect hop, the entry load's
  *   too, but not about the entry load itself, back/forward moves, reloads,
@@ -29,15 +35,15 @@
  *   268-297, with `didCrash`), iOS's onContentProcessDidTerminate
  *   (RNCWebViewImpl.m 1441-1448); nothing else comes from that view.
  */
-import { act, render, type screen } from '@testing-library/react-native';
-import React from 'react';
-import { Linking, Platform } from 'react-native';
+import { act, fireEvent, render, type screen } from '@testing-library/react-native';
+import React, { type ReactNode } from 'react';
+import { Linking, Platform, Pressable, Text } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { NativeWebView } from './web_view';
 import { captureLog } from '../log.fake';
-import type { NavigationCause, NavigationDecision, WebViewHandle } from '../web_view';
+import type { FailedLoad, NavigationCause, NavigationDecision, WebViewHandle } from '../web_view';
 
 export const HIS = 'https://his.velmora.example';
 // The patient's e-mail holds "signin": the entry address is the app's own.
@@ -47,6 +53,59 @@ export const ENTRY = `${HIS}/his/outpatient/API/redirectIndex.csp?email=signin.a
 export const KEY = 'replayed-web-view-key';
 
 export type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'reload' | 'other';
+
+/** The ways a top-frame load fails at the network level. */
+export type FailureKind =
+  'no connection' | 'name not found' | 'refused' | 'time-out' | 'TLS' | 'redirect';
+
+export const FAILURE_KINDS: readonly FailureKind[] = [
+  'no connection',
+  'name not found',
+  'refused',
+  'time-out',
+  'TLS',
+  'redirect',
+];
+
+/**
+ * What the library sends for each: on Android WebViewClient's code and
+ * Chromium's net error name (ErrorCodeConversionHelper), for TLS
+ * SslError.SSL_UNTRUSTED and the library's words (RNCWebViewClient.java
+ * 166-193); on iOS NSURLErrorDomain's code and its localized description.
+ */
+const NATIVE_ERRORS: Record<
+  FailureKind,
+  { readonly android: object; readonly ios: { code: number; description: string } }
+> = {
+  'no connection': {
+    android: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    ios: { code: -1009, description: 'The Internet connection appears to be offline.' },
+  },
+  'name not found': {
+    android: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    ios: { code: -1003, description: 'A server with the specified hostname could not be found.' },
+  },
+  refused: {
+    android: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+    ios: { code: -1004, description: 'Could not connect to the server.' },
+  },
+  'time-out': {
+    android: { code: -8, description: 'net::ERR_CONNECTION_TIMED_OUT' },
+    ios: { code: -1001, description: 'The request timed out.' },
+  },
+  TLS: {
+    android: { code: 3, description: 'SSL error: The certificate authority is not trusted' },
+    ios: {
+      code: -1202,
+      description:
+        'The certificate for this server is invalid. You might be connecting to a server that is pretending to be “his.velmora.example” which could put your confidential information at risk.',
+    },
+  },
+  redirect: {
+    android: { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' },
+    ios: { code: -1007, description: 'too many HTTP redirects' },
+  },
+};
 
 /** One thing the native side does, in the order it happens. */
 export type Step =
@@ -65,8 +124,15 @@ export type Step =
   | { readonly history: string; readonly loading?: boolean }
   /** The page has loaded, or (iOS) the page changed its address through the history API. */
   | { readonly finish: string }
-  /** The load failed: the web view shows its error page (Android) or stays (iOS). */
-  | { readonly failed: string }
+  /**
+   * The load failed (by default for want of a connection): on Android the
+   * error page's entry commits next ({ history, loading: false }) but for TLS.
+   */
+  | { readonly failed: string; readonly as?: FailureKind }
+  /** An HTTP error reply of the top frame; without a body, Chromium's page for it finishes (Android). */
+  | { readonly httpError: string; readonly status: number; readonly body: boolean }
+  /** The patient presses "Try again" on the app's error page. */
+  | { readonly retry: true }
   /** Loading stopped without a page (a download, a 204): progress 1. */
   | { readonly stopped: true }
   /** Android: the page script saw a form sent (`sent: false`: it held the form back). */
@@ -112,7 +178,7 @@ export function rule(url: string, cause: NavigationCause = 'tap'): NavigationDec
 
 export const platform = Platform.OS === 'android' ? 'android' : 'ios';
 
-export type Command = 'goBack' | 'stopLoading';
+export type Command = 'goBack' | 'stopLoading' | 'reload' | 'injectJavaScript';
 
 export interface Replayed {
   /** The page starts reported, in order. */
@@ -129,6 +195,19 @@ export interface Replayed {
   readonly views: string[];
   /** The binding's log lines. */
   readonly lines: readonly string[];
+  /** The scripts the binding had the page run. */
+  readonly scripts: string[];
+  /** What the app's error page shows: its kind, or null for none. */
+  readonly shown: FailedLoad['kind'] | null;
+}
+
+/** A plain error page for the replay: its kind, and "Try again". */
+function replayErrorPage({ kind, retrying, retry }: FailedLoad): ReactNode {
+  return (
+    <Pressable testID="try-again" onPress={retry} disabled={retrying}>
+      <Text testID="load-error-kind">{kind}</Text>
+    </Pressable>
+  );
 }
 
 /** How the replay's screen answers a dead renderer: the last page, or the entry page. */
@@ -144,6 +223,7 @@ export class Replay implements Replayed {
   readonly asked: [string, NavigationCause][] = [];
   private readonly log = captureLog();
   readonly lines = this.log.lines;
+  readonly scripts: string[] = [];
   readonly gone: (string | null)[] = [];
   readonly views: string[] = [];
   /** How many entries the native history holds, for canGoBack. */
@@ -151,16 +231,19 @@ export class Replay implements Replayed {
   /** What the next events say of canGoBack, when the replay keeps the history itself. */
   backAvailable: boolean | null = null;
   private lock = 0;
+  /** iOS: the page the web view has committed, which its events name. */
+  private committed = '';
   private handle: WebViewHandle | undefined;
   private readonly answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
   private readonly rendered: ReturnType<typeof render>;
-  private shown: ReturnType<typeof screen.UNSAFE_getByType> | null = null;
+  private onScreen: ReturnType<typeof screen.UNSAFE_getByType> | null = null;
   /** Removes the web view. */
   readonly unmount: () => void;
 
   constructor(
     decide: (url: string, cause: NavigationCause) => NavigationDecision = rule,
     restart: (lastPage: string | null) => string | null = restartAtLastPage,
+    renderLoadError: (failed: FailedLoad) => ReactNode = replayErrorPage,
   ) {
     jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
       this.opened.push(url);
@@ -170,6 +253,13 @@ export class Replay implements Replayed {
     });
     jest.spyOn(Commands, 'stopLoading').mockImplementation(() => {
       this.commands.push('stopLoading');
+    });
+    jest.spyOn(Commands, 'reload').mockImplementation(() => {
+      this.commands.push('reload');
+    });
+    jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => {
+      this.commands.push('injectJavaScript');
+      this.scripts.push(script);
     });
     this.answer.mockClear();
     const rendered = render(
@@ -189,6 +279,7 @@ export class Replay implements Replayed {
           this.gone.push(lastPage);
           return restart(lastPage);
         }}
+        renderLoadError={renderLoadError}
       />,
     );
     this.rendered = rendered;
@@ -199,12 +290,43 @@ export class Replay implements Replayed {
   /** The native view on screen; a new one starts a history of its own. */
   get native(): ReturnType<typeof screen.UNSAFE_getByType> {
     const native = this.rendered.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
-    if (native !== this.shown) {
-      this.shown = native;
+    if (native !== this.onScreen) {
+      this.onScreen = native;
       this.views.push((native.props.source as { uri: string }).uri);
       this.pages = 0;
     }
     return native;
+  }
+
+  /** Whether the app's error page stands over the web view. */
+  get covered(): boolean {
+    return this.rendered.queryByTestId('load-error') !== null;
+  }
+
+  get shown(): FailedLoad['kind'] | null {
+    const kind = this.rendered.queryByTestId('load-error-kind');
+    return kind === null ? null : (String(kind.props.children) as FailedLoad['kind']);
+  }
+
+  /** All the text the app's error page holds, for what it must not show. */
+  get shownText(): string {
+    const page = this.rendered.queryByTestId('load-error');
+    if (page === null) return '';
+    const texts: string[] = [];
+    const walk = (node: unknown): void => {
+      if (typeof node === 'string') texts.push(node);
+      else if (Array.isArray(node)) node.forEach(walk);
+      else if (node !== null && typeof node === 'object' && 'children' in node) {
+        const element = node as { children: unknown; props?: Record<string, unknown> };
+        for (const key of ['accessibilityLabel', 'aria-label', 'title']) {
+          const value = element.props?.[key];
+          if (typeof value === 'string') texts.push(value);
+        }
+        walk(element.children);
+      }
+    };
+    walk(page);
+    return texts.join('\n');
   }
 
   /** The handle's answer. */
@@ -298,21 +420,39 @@ export class Replay implements Replayed {
         loading: step.loading ?? true,
       });
     } else if ('finish' in step) {
+      this.committed = step.finish;
       this.send('onLoadingFinish', { ...this.base(), url: step.finish, loading: false });
     } else if ('failed' in step) {
-      const error = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', domain: '' };
+      const native = NATIVE_ERRORS[step.as ?? 'no connection'];
       if (platform === 'android') {
         this.send('onLoadingFinish', { ...this.base(), url: step.failed, loading: false });
-        this.send('onLoadingError', { ...this.base(), url: step.failed, loading: false, ...error });
-      } else {
         this.send('onLoadingError', {
           ...this.base(),
           url: step.failed,
           loading: false,
+          ...native.android,
+        });
+      } else {
+        this.send('onLoadingError', {
+          ...this.base(),
+          url: this.committed,
+          loading: false,
           didFailProvisionalNavigation: true,
-          ...error,
+          domain: 'NSURLErrorDomain',
+          ...native.ios,
         });
       }
+    } else if ('httpError' in step) {
+      const reply = { url: step.httpError, statusCode: step.status, description: 'Server Error' };
+      this.send('onHttpError', { ...this.base(), ...reply, loading: true });
+      // AwWebContentsObserver.processFailedLoad: onPageStarted, onPageFinished, then the commit.
+      if (platform === 'android' && !step.body) {
+        this.send('onLoadingFinish', { ...this.base(), url: step.httpError, loading: false });
+      }
+    } else if ('retry' in step) {
+      const button = this.rendered.getByTestId('try-again');
+      act(() => fireEvent.press(button));
+      void this.native;
     } else if ('gone' in step) {
       if (platform === 'android') {
         this.send('onRenderProcessGone', { ...this.base(), url: HIS, didCrash: false });
@@ -339,8 +479,10 @@ export class Replay implements Replayed {
       const message = JSON.stringify({ ...data, key: KEY });
       this.send('onMessage', { ...this.base(), url: HIS, data: message });
     } else {
-      if (this.handle === undefined) throw new Error('the web view was never created');
-      this.handle.goBack();
+      const { handle } = this;
+      if (handle === undefined) throw new Error('the web view was never created');
+      // Back on the app's error page over a page uncovers it.
+      act(() => handle.goBack());
     }
     return true;
   }

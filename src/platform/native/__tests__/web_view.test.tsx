@@ -9,7 +9,7 @@ import React from 'react';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { Linking, Platform } from 'react-native';
+import { Linking, Platform, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { libraryProps, NativeWebView, OPTION_TABLE } from '../web_view';
@@ -79,6 +79,7 @@ function renderBinding(options: WebViewOptions = { pageZoom: true }): Rendered {
         return testRule(address);
       }}
       onRendererGone={() => null}
+      renderLoadError={({ kind }) => <Text>{`app page: ${kind}`}</Text>}
     />
   );
   const { rerender } = render(element(SIGN_UP, options));
@@ -270,16 +271,19 @@ describe(`on ${platform}`, () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves a failed load to the web view: no error view of the app over the page', () => {
-    renderBinding();
+  it("draws the app's page for a failed load, not the library's error view", () => {
+    const { lines } = renderBinding();
     let prevented = false;
     const event = {
-      nativeEvent: {
-        url: SIGN_UP,
-        code: -2,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
-        domain: '',
-      },
+      nativeEvent:
+        platform === 'android'
+          ? { url: SIGN_UP, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }
+          : {
+              url: '',
+              domain: 'NSURLErrorDomain',
+              code: -1003,
+              description: 'A server with the specified hostname could not be found.',
+            },
       persist: () => {},
       preventDefault: () => {
         prevented = true;
@@ -289,5 +293,9 @@ describe(`on ${platform}`, () => {
     act(() => (nativeView().props.onLoadingError as (e: object) => void)(event));
     expect(prevented).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.getByText('app page: no answer')).toBeTruthy();
+    expect(lines).toEqual([
+      'Page could not be loaded (name not found): https://his.velmora.example',
+    ]);
   });
 });

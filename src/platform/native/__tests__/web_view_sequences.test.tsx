@@ -7,20 +7,29 @@
  * loading and after, and make frames of their own. A small model of the
  * system web view keeps the history and follows what the binding commands.
  *
+ * Loads fail in every way the platforms report (the entry page's too), and
+ * the patient presses "Try again" on the app's error page.
+ *
  * Whatever happens: each sign-out or sign-in page the patient reaches opens
  * the start screen exactly once, no history move opens it, no page the link
  * rule refuses stays shown, only the links the patient taps go to the
- * system, and nothing throws.
+ * system, the app's error page never shows an address, each failed load
+ * writes one line that names its origin and nothing more of its address, and
+ * nothing throws.
  */
 import * as fc from 'fast-check';
 
 import { leavingWord } from '../../../screens/address_watch';
+import { renderLoadError } from '../../../screens/load_error_page';
 import {
   ENTRY,
+  FAILURE_KINDS,
   HIS,
   platform,
   Replay,
+  restartAtLastPage,
   rule,
+  type FailureKind,
   type NavigationType,
 } from '../web_view_replay.testing';
 
@@ -51,6 +60,7 @@ const FRAMES = ['about:blank', `${HIS}/his/outpatient/portal/frame.csp`];
 
 const anywhere = fc.constantFrom(...NEUTRAL, ...LEAVING, ...OUTSIDE);
 const end = fc.constantFrom('page', 'error', 'nothing');
+const failure = fc.constantFrom(...FAILURE_KINDS);
 /** What a page does while it still loads. */
 const whileLoading = fc.record({
   move: fc.option(fc.constantFrom(...MOVES), { nil: undefined }),
@@ -72,6 +82,8 @@ type Action =
       hopType: NavigationType;
       window: boolean;
       end: 'page' | 'error' | 'nothing';
+      /** How it fails, when it ends in an error. */
+      failure: FailureKind;
       loading: Loading;
     }
   | {
@@ -80,9 +92,12 @@ type Action =
       redirect: 'none' | '303' | '307';
       hops: string[];
       end: 'page' | 'error' | 'nothing';
+      failure: FailureKind;
       loading: Loading;
     }
   | { kind: 'back' | 'forward' | 'reload' }
+  /** "Try again" on the app's error page, when it shows. */
+  | { kind: 'retry' }
   | { kind: 'move'; url: string }
   | { kind: 'frame'; url: string };
 
@@ -94,6 +109,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     hopType: fc.constantFrom<NavigationType>('other', 'click'),
     window: fc.boolean(),
     end,
+    failure,
     loading: whileLoading,
   }),
   fc
@@ -104,6 +120,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
       // Android sees no hop of a 307 but its last: the ones between are plain pages here.
       hops: fc.tuple(fc.array(fc.constantFrom(...NEUTRAL), { maxLength: 1 }), anywhere),
       end,
+      failure,
       loading: whileLoading,
     })
     // A post redirected to its own address is a loop, not a page of its own.
@@ -112,7 +129,13 @@ const action: fc.Arbitrary<Action> = fc.oneof(
       ...post,
       hops: post.redirect === 'none' ? [] : [...between, last],
     })),
-  fc.constantFrom<Action>({ kind: 'back' }, { kind: 'forward' }, { kind: 'reload' }),
+  fc.constantFrom<Action>(
+    { kind: 'back' },
+    { kind: 'forward' },
+    { kind: 'reload' },
+    { kind: 'retry' },
+    { kind: 'retry' },
+  ),
   fc.record({ kind: fc.constant('move' as const), url: fc.constantFrom(...MOVES) }),
   fc.record({ kind: fc.constant('frame' as const), url: fc.constantFrom(...FRAMES) }),
 );
@@ -127,11 +150,19 @@ interface Outcome {
   readonly refusedShown: string[];
   /** Links to other sites tapped, and the addresses handed to the system. */
   readonly opened: { readonly tapped: string[]; readonly handedOut: string[] };
+  /** What the app's error page showed that it must not: an address, a query, a code. */
+  readonly errorPageLeaks: string[];
+  /** How many loads failed, and the lines the binding wrote. */
+  readonly failures: number;
+  readonly lines: readonly string[];
 }
+
+/** Text of the error page that gives away an address, a query or an error code. */
+const LEAK = /:\/\/|www\.|\.csp|\.example|[?&=%]|ERR_|NSURL|-?\d{2,}/i;
 
 /** The system web view around the binding: its history, and what it does. */
 class Simulation {
-  private readonly replay = new Replay();
+  private readonly replay = new Replay(rule, restartAtLastPage, renderLoadError);
   private entries: string[] = [];
   private index = -1;
   private commandsSeen = 0;
@@ -139,9 +170,21 @@ class Simulation {
   /** The links to other sites the patient tapped. */
   readonly opened: string[] = [];
   readonly refusedShown: string[] = [];
+  readonly errorPageLeaks: string[] = [];
+  failures = 0;
 
-  constructor() {
-    // The entry page, redirected to the portal's home page.
+  /** The entry page, redirected to the portal's home page, or failing as `entryFailure`. */
+  constructor(entryFailure?: FailureKind) {
+    if (entryFailure === undefined) this.enter();
+    else {
+      if (platform === 'ios') this.ask(ENTRY, 'other');
+      this.commit(ENTRY, 'error', {}, entryFailure);
+    }
+    this.reached.length = 0;
+    this.check();
+  }
+
+  private enter(): void {
     if (platform === 'android') {
       this.ask(HOME, 'other');
     } else {
@@ -149,7 +192,13 @@ class Simulation {
       this.ask(HOME, 'other');
     }
     this.commit(HOME, 'page', {});
-    this.reached.length = 0;
+  }
+
+  /** What the app's error page shows, if it shows. */
+  private check(): void {
+    if (!this.replay.covered) return;
+    const text = this.replay.shownText;
+    if (LEAK.test(text)) this.errorPageLeaks.push(text);
   }
 
   private get shown(): string | undefined {
@@ -161,10 +210,16 @@ class Simulation {
   }
 
   /** A page commits and loads (or fails); then what the binding commanded. */
-  private commit(url: string, how: 'page' | 'error', loading: Loading): void {
+  private commit(
+    url: string,
+    how: 'page' | 'error',
+    loading: Loading,
+    failure: FailureKind = 'no connection',
+  ): void {
+    if (how === 'error') this.failures += 1;
     if (platform === 'ios') {
       if (how === 'error') {
-        this.replay.play({ failed: url });
+        this.replay.play({ failed: url, as: failure });
         return;
       }
       this.push(url);
@@ -175,9 +230,16 @@ class Simulation {
       this.loaded(url);
       return;
     }
+    if (how === 'error' && failure === 'TLS') {
+      // The request is cancelled: no error page commits, the page before
+      // stays, and loading stops.
+      this.replay.play({ failed: url, as: failure });
+      this.replay.play({ stopped: true });
+      return;
+    }
     this.push(url);
     if (how === 'error') {
-      this.replay.play({ failed: url });
+      this.replay.play({ failed: url, as: failure });
       this.replay.play({ history: url, loading: false });
       if (!this.obey()) this.replay.play({ stopped: true });
       return;
@@ -269,6 +331,9 @@ class Simulation {
   }
 
   run(step: Action): void {
+    // A web view whose first page failed holds no page that could act: only
+    // the patient can, on the app's error page.
+    if (this.shown === undefined && step.kind !== 'retry' && step.kind !== 'back') return;
     const before = this.replay.commands.length;
     switch (step.kind) {
       case 'link': {
@@ -281,7 +346,7 @@ class Simulation {
         this.reached.push(step.target);
         const last = this.follow(step.hops, step.hopType, true);
         if (last === null && step.hops.length > 0) break;
-        this.finish(last ?? step.target, step.end, step.loading);
+        this.finish(last ?? step.target, step.end, step.loading, step.failure);
         break;
       }
       case 'post': {
@@ -297,15 +362,12 @@ class Simulation {
         const last = this.follow(step.hops, type, step.redirect !== '307');
         if (last === null && step.hops.length > 0) break;
         const unasked = platform === 'android' && step.redirect === '307';
-        if (
-          unasked &&
-          last !== null &&
-          step.end !== 'nothing' &&
-          rule(last, 'redirect') === 'load'
-        ) {
+        // A TLS failure commits no page: a hop Android was not asked about is never seen.
+        const commits = step.end === 'page' || (step.end === 'error' && step.failure !== 'TLS');
+        if (unasked && last !== null && commits && rule(last, 'redirect') === 'load') {
           this.reached.push(last);
         }
-        this.finish(last ?? step.action, step.end, step.loading);
+        this.finish(last ?? step.action, step.end, step.loading, step.failure);
         break;
       }
       case 'back':
@@ -335,19 +397,63 @@ class Simulation {
         this.replay.play({ ask: step.url, type: 'other', frame: true });
         if (platform === 'android') this.replay.play({ stopped: true });
         break;
+      case 'retry':
+        this.retry();
+        break;
     }
     if (this.replay.commands.length > before) this.obey();
     const shown = this.shown;
     if (shown !== undefined && rule(shown, 'redirect') !== 'load') this.refusedShown.push(shown);
+    this.check();
+  }
+
+  /** "Try again", and what the web view then does with what the binding commanded. */
+  private retry(): void {
+    if (!this.replay.covered) return;
+    const views = this.replay.views.length;
+    const scripts = this.replay.scripts.length;
+    const commands = this.replay.commands.length;
+    this.replay.play({ retry: true });
+    const commanded = this.replay.commands.slice(commands);
+    this.commandsSeen = this.replay.commands.length;
+    if (this.replay.views.length > views) {
+      // A new web view at the entry address: a history of its own.
+      this.entries = [];
+      this.index = -1;
+      this.enter();
+      return;
+    }
+    const script = this.replay.scripts[scripts];
+    if (script !== undefined) {
+      // The page beneath navigates to the failed address.
+      const address = JSON.parse(/^location\.assign\((.*)\);true;$/.exec(script)?.[1] ?? '""');
+      if (typeof address !== 'string' || !this.ask(address, 'other')) return;
+      this.reached.push(address);
+      this.commit(address, 'page', {});
+    } else if (commanded.includes('reload')) {
+      // Chromium reloads its error page's entry, unasked.
+      const url = this.shown;
+      if (url === undefined) return;
+      if (rule(url, 'redirect') === 'load') this.reached.push(url);
+      this.replay.play({ history: url, loading: true });
+      if (!this.obey()) this.loaded(url);
+    } else if (commanded.includes('goBack')) {
+      this.stepTo(this.index - 1);
+    }
   }
 
   /** The navigation ends: a page, an error page, or nothing (a download, a 204). */
-  private finish(url: string, how: 'page' | 'error' | 'nothing', loading: Loading): void {
+  private finish(
+    url: string,
+    how: 'page' | 'error' | 'nothing',
+    loading: Loading,
+    failure: FailureKind,
+  ): void {
     if (how === 'nothing') {
       this.replay.play({ stopped: true });
       return;
     }
-    this.commit(url, how, loading);
+    this.commit(url, how, loading, failure);
   }
 
   outcome(): Outcome {
@@ -358,29 +464,43 @@ class Simulation {
       reported,
       refusedShown: this.refusedShown,
       opened: { tapped: this.opened, handedOut: this.replay.opened },
+      errorPageLeaks: this.errorPageLeaks,
+      failures: this.failures,
+      lines: this.replay.lines,
     };
   }
 }
+
+/** The one line a failed load writes: its kind, and the origin of its address only. */
+const FAILURE_LINE = /^Page could not be loaded \([a-z0-9 -]+\): https:\/\/[a-z0-9.-]+$/i;
 
 function leaving(urls: readonly (string | null)[]): (string | null)[] {
   return urls.filter((url) => url !== null && leavingWord(url) !== null);
 }
 
 /** Replays one sequence; what went wrong, or null. */
-function deviation(actions: readonly Action[]): string | null {
-  const simulation = new Simulation();
+function deviation(actions: readonly Action[], entryFailure?: FailureKind): string | null {
+  let simulation: Simulation | undefined;
   try {
+    simulation = new Simulation(entryFailure);
     for (const step of actions) simulation.run(step);
   } catch (error) {
-    simulation.outcome();
+    simulation?.outcome();
     return `threw: ${String(error)}`;
   }
-  const { reached, reported, refusedShown, opened } = simulation.outcome();
+  const { reached, reported, refusedShown, opened, errorPageLeaks, failures, lines } =
+    simulation.outcome();
   if (refusedShown.length > 0) return `refused pages shown: ${refusedShown.join(', ')}`;
+  if (errorPageLeaks.length > 0) return `the error page showed: ${errorPageLeaks.join(' | ')}`;
+  const failureLines = lines.filter((line) => line.startsWith('Page could not be loaded'));
+  if (failureLines.length !== failures || failureLines.some((line) => !FAILURE_LINE.test(line))) {
+    return `${failures} failed loads wrote ${JSON.stringify(lines)}`;
+  }
   if (JSON.stringify(opened.tapped) !== JSON.stringify(opened.handedOut)) {
     return `handed out ${JSON.stringify(opened.handedOut)}, tapped ${JSON.stringify(opened.tapped)}`;
   }
-  const expected = leaving(reached);
+  // The entry address (back to a failed entry page) is the screens' own, never a sign-in page.
+  const expected = leaving(reached.filter((url) => url !== ENTRY));
   const seen = leaving(reported);
   if (JSON.stringify(expected) !== JSON.stringify(seen)) {
     return `start screens for ${JSON.stringify(seen)}, pages reached ${JSON.stringify(expected)}`;
@@ -388,11 +508,15 @@ function deviation(actions: readonly Action[]): string | null {
   return null;
 }
 
-it('opens the start screen once per sign-out or sign-in page reached, never for a history move, and leaves no refused page shown', () => {
+it('opens the start screen once per sign-out or sign-in page reached, never for a history move, leaves no refused page shown, and shows and logs no failed address', () => {
   fc.assert(
-    fc.property(fc.array(action, { minLength: 1, maxLength: 12 }), (actions) => {
-      expect(deviation(actions)).toBeNull();
-    }),
+    fc.property(
+      fc.array(action, { minLength: 1, maxLength: 12 }),
+      fc.option(failure, { freq: 4, nil: undefined }),
+      (actions, entryFailure) => {
+        expect(deviation(actions, entryFailure)).toBeNull();
+      },
+    ),
     { numRuns: 300 },
   );
 });

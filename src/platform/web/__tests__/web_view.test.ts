@@ -8,7 +8,7 @@ const HOME = 'http://127.0.0.1:8085/his/outpatient/portal/index.csp';
 const LIST = 'http://127.0.0.1:8085/his/outpatient/portal/appointments.csp';
 const ITEM = 'http://127.0.0.1:8085/his/outpatient/portal/appointment.csp?id=1';
 
-type Step = { load: string | null } | { back: string | null };
+type Step = { load: string | null } | { back: string | null } | { retry: true };
 
 /** Runs the steps; answers which loads were reported and whether it can go back at the end. */
 function run(steps: Step[]): { reported: (string | null)[]; canGoBack: boolean } {
@@ -17,6 +17,8 @@ function run(steps: Step[]): { reported: (string | null)[]; canGoBack: boolean }
   for (const step of steps) {
     if ('load' in step) {
       if (stack.loaded(step.load)) reported.push(step.load);
+    } else if ('retry' in step) {
+      stack.retry();
     } else {
       expect(stack.back()).toBe(step.back);
     }
@@ -52,6 +54,21 @@ describe('the web view page stack', () => {
       false,
     ],
     ['nothing to go back to', [{ load: HOME }, { back: null }], [HOME], false],
+    // A page that failed (an unreadable one) stands on an entry of its own.
+    ['a first page that failed', [{ load: null }], [null], false],
+    // Tried again: the stack starts anew, as when created (the binding reports the initial address).
+    [
+      'a first page that failed, tried again',
+      [{ load: null }, { retry: true }, { load: HOME }],
+      [null, HOME],
+      false,
+    ],
+    [
+      'a later page that failed, tried again in its place',
+      [{ load: HOME }, { load: null }, { retry: true }, { load: LIST }, { back: HOME }],
+      [HOME, null, LIST],
+      false,
+    ],
   ])('%s', (_name, steps, reported, canGoBack) => {
     expect(run(steps)).toEqual({ reported, canGoBack });
   });
