@@ -344,3 +344,25 @@ describe('a form that fails', () => {
     run.unmount();
   });
 });
+
+describe('a renderer that dies with the app page shown', () => {
+  it('over a later page that failed: a new web view at the page before, and the app page goes', () => {
+    const run = play(linkFails('refused'), platform === 'android');
+    run.play({ gone: true });
+    expect(run.gone).toEqual([HOME]);
+    expect(run.views).toEqual([ENTRY, HOME]);
+    expect(run.shown).toBeNull();
+    run.unmount();
+  });
+
+  it('while Try again loads a first page: the app page stays until the new web view has its page', () => {
+    const run = play(entryFails('time-out').sequences, false);
+    run.play({ retry: true });
+    run.play({ gone: true });
+    expect(run.views).toEqual([ENTRY, ENTRY, ENTRY]);
+    expect(run.shown).toBe('no answer');
+    playOn(run, ENTERED);
+    expect(run.shown).toBeNull();
+    run.unmount();
+  });
+});
