@@ -21,7 +21,7 @@ const HOST = '127.0.0.1';
 /**
  * Metro's tree shaking, on for the preview's export: the browser tests run
  * that build end to end. Expo still calls it unstable, and phone builds stay
- * without it until a shaken build has run on a device (README, Benchmarks).
+ * without it until a shaken build has run on a device (README, Good to know).
  */
 const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
