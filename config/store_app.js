@@ -26,15 +26,18 @@ const ANDROID_CERT_SHA256_SETTING = 'ANDROID_CERT_SHA256';
 /** @param {string | undefined} value */
 const given = (value) => (value === undefined || value.trim() === '' ? null : value.trim());
 
+/** @typedef {(text: string) => string} Quoted what a message may show of a value given */
+
 /**
  * @param {string | undefined} value
+ * @param {Quoted} [quoted]
  * @returns {string | null} the team id, or null when not given
  */
-function parseAppleTeamId(value) {
+function parseAppleTeamId(value, quoted = (text) => text) {
   const team = given(value);
   if (team !== null && !/^[A-Z0-9]{10}$/.test(team))
     throw new Error(
-      `${APPLE_TEAM_ID_SETTING} must be the Apple Developer team's id, 10 capital letters and digits (Membership details), not "${team}"`,
+      `${APPLE_TEAM_ID_SETTING} must be the Apple Developer team's id, 10 capital letters and digits (Membership details), not "${quoted(team)}"`,
     );
   return team;
 }
@@ -43,9 +46,10 @@ function parseAppleTeamId(value) {
  * One fingerprint or more (commas or blanks between), each 32 bytes in hex,
  * colons between the bytes or none, either case.
  * @param {string | undefined} value
+ * @param {Quoted} [quoted]
  * @returns {string[]} as assetlinks.json writes them ("14:6D:…", upper case); none when not given
  */
-function parseCertFingerprints(value) {
+function parseCertFingerprints(value, quoted = (text) => text) {
   const pieces = (given(value) ?? '').split(/[\s,]+/).filter((piece) => piece !== '');
   const fingerprints = pieces.map((piece) => {
     const upper = piece.toUpperCase();
@@ -56,7 +60,7 @@ function parseCertFingerprints(value) {
         : null;
     if (hex === null)
       throw new Error(
-        `${ANDROID_CERT_SHA256_SETTING} must be the SHA-256 fingerprint of the app's signing certificate, 32 bytes in hex as "14:6D:E9:…", not "${piece}"`,
+        `${ANDROID_CERT_SHA256_SETTING} must be the SHA-256 fingerprint of the app's signing certificate, 32 bytes in hex as "14:6D:E9:…", not "${quoted(piece)}"`,
       );
     return (hex.match(/../g) ?? []).join(':');
   });

@@ -1011,11 +1011,11 @@ describe('the Password AutoFill files', () => {
   it.each([
     [
       { APPLE_TEAM_ID: 'abcde12345' },
-      'APPLE_TEAM_ID takes the Apple Developer account\'s team id, 10 capital letters and digits (Membership details); "abcde12345" is none.',
+      'APPLE_TEAM_ID must be the Apple Developer team\'s id, 10 capital letters and digits (Membership details), not "abcde12345"',
     ],
     [
       { ANDROID_CERT_SHA256: 'A2:0B:87' },
-      'ANDROID_CERT_SHA256 takes the SHA-256 fingerprint of the app\'s signing certificate (Play App Signing\'s), 32 bytes in hex as "14:6D:E9:…"; "A2:0B:87" is none.',
+      'ANDROID_CERT_SHA256 must be the SHA-256 fingerprint of the app\'s signing certificate, 32 bytes in hex as "14:6D:E9:…", not "A2:0B:87"',
     ],
   ])('refuses a malformed setting: %j', async (env, message) => {
     await expect(parseInvocation(['https://his.example.org'], env, async () => '')).rejects.toThrow(

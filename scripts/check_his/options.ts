@@ -5,6 +5,8 @@
  */
 import { parseArgs } from 'node:util';
 
+import { parseAppleTeamId, parseCertFingerprints } from '../../config/store_app.js';
+
 export const OPTIONS = {
   email: { type: 'string' },
   password: { type: 'string' },
@@ -33,9 +35,6 @@ export interface AutofillSettings {
   readonly androidCertFingerprints: readonly string[];
 }
 
-const given = (value: string | undefined) =>
-  value === undefined || value.trim() === '' ? null : value;
-
 /**
  * The two settings as the build takes them from the environment: a team id
  * of 10 capital letters and digits; one fingerprint or more (commas or
@@ -46,30 +45,16 @@ export function readAutofillSettings(
   env: Readonly<Record<string, string | undefined>>,
   quoted: (text: string) => string = (text) => text,
 ): AutofillSettings {
-  const team = given(env[APPLE_TEAM_ID_VARIABLE])?.trim() ?? null;
-  if (team !== null && !/^[A-Z0-9]{10}$/.test(team)) {
-    throw new UsageError(
-      `${APPLE_TEAM_ID_VARIABLE} takes the Apple Developer account's team id, 10 capital letters and digits (Membership details); "${quoted(team)}" is none.`,
-    );
+  // The build's own reading of the two settings, so that check:his and the
+  // build take the same values; a mistake is a usage error here.
+  try {
+    return {
+      appleTeamId: parseAppleTeamId(env[APPLE_TEAM_ID_VARIABLE], quoted),
+      androidCertFingerprints: parseCertFingerprints(env[ANDROID_CERT_VARIABLE], quoted),
+    };
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  const fingerprints = (given(env[ANDROID_CERT_VARIABLE]) ?? '')
-    .split(/[\s,]+/)
-    .filter((piece) => piece !== '')
-    .map((piece) => {
-      const upper = piece.toUpperCase();
-      const bytes = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(upper)
-        ? upper.split(':')
-        : /^[0-9A-F]{64}$/.test(upper)
-          ? (upper.match(/../g) ?? [])
-          : null;
-      if (bytes === null) {
-        throw new UsageError(
-          `${ANDROID_CERT_VARIABLE} takes the SHA-256 fingerprint of the app's signing certificate (Play App Signing's), 32 bytes in hex as "14:6D:E9:…"; "${quoted(piece)}" is none.`,
-        );
-      }
-      return bytes.join(':');
-    });
-  return { appleTeamId: team, androidCertFingerprints: [...new Set(fingerprints)] };
 }
 
 /** What follows each option that takes a value, as the usage text names it. */
