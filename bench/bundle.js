@@ -11,7 +11,7 @@ const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { decodeMappings } = require('../scripts/scan_bundles.js');
+const { readMap } = require('../scripts/scan_bundles.js');
 
 /** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
@@ -100,9 +100,12 @@ function packageOf(/** @type {string} */ source) {
  * the files is counted. Metro writes each module on a line of its own and
  * lists the sources in the order of the modules, so a line's bytes that no
  * mapping covers (the module's wrapper, and the whole of a JSON module such as
- * a glyph map, which has no mappings) belong to that line's module: the source
- * its mappings name, or else the one after the previous line's. The lines
- * after the modules (the start calls, the map comment) are the runtime's.
+ * a glyph map, which has no mappings) belong to that line's module. An index
+ * map (Expo SDK 58's, one section per module) names the module of every line,
+ * a module's lines without mappings included (a kept licence comment); in a
+ * plain map it is the source the line's mappings name, or else the one after
+ * the previous line's. The lines after the modules (the start calls, the map
+ * comment) are the runtime's.
  * @param {string[]} bundles JavaScript files, each with its `.map` beside it
  * @returns {Map<string, number>}
  */
@@ -113,10 +116,11 @@ function bytesByPackage(bundles) {
   const add = (name, bytes) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   let expected = 0;
   for (const bundle of bundles) {
-    const map = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'));
-    /** @type {string[]} */
-    const sources = map.sources;
-    const mappings = decodeMappings(map.mappings);
+    const {
+      sources,
+      lines: mappings,
+      modules,
+    } = readMap(JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8')));
     const buffer = fs.readFileSync(bundle);
     expected += buffer.length;
     const lines = buffer.toString('utf8').split('\n');
@@ -128,7 +132,9 @@ function bytesByPackage(bundles) {
       const named = segments.map((s) => s[1] ?? -1).filter((i) => i >= 0 && i < sources.length);
       /** @type {number} */
       let owner;
-      if (named.length > 0) owner = /** @type {number} */ (named[0]);
+      const module = modules[lineIndex];
+      if (module !== undefined) owner = module;
+      else if (named.length > 0) owner = /** @type {number} */ (named[0]);
       else if (segments.length > 0 && previous + 1 < sources.length) owner = previous + 1;
       else owner = -1;
       for (const index of [owner, ...named]) if (index > previous) previous = index;

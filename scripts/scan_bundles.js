@@ -142,18 +142,27 @@ function decodeMappings(mappings) {
  * A source map's sources and decoded mappings. An index map (`sections`, one
  * per module, as Expo SDK 58's export writes them) is flattened: each
  * section's lines move down by its offset, the columns of its first line right,
- * and its source indexes past the sections before it.
+ * and its source indexes past the sections before it. `modules` then gives,
+ * per generated line, the first source of the section the line starts in
+ * (a module's lines that no mapping covers, such as a kept licence comment,
+ * are still known as its); a plain map leaves it empty.
  * @param {any} map
- * @returns {{ sources: string[], lines: number[][][] }}
+ * @returns {{ sources: string[], lines: number[][][], modules: number[] }}
  */
 function readMap(map) {
   if (!Array.isArray(map.sections)) {
-    return { sources: map.sources.map(projectPath), lines: decodeMappings(map.mappings) };
+    return {
+      sources: map.sources.map(projectPath),
+      lines: decodeMappings(map.mappings),
+      modules: [],
+    };
   }
   /** @type {string[]} */
   const sources = [];
   /** @type {number[][][]} */
   const lines = [];
+  /** @type {number[]} */
+  const modules = [];
   for (const { offset, map: part } of map.sections) {
     const inner = readMap(part);
     const first = sources.length;
@@ -161,6 +170,7 @@ function readMap(map) {
     inner.lines.forEach((segments, i) => {
       const shift = i === 0 ? offset.column : 0;
       const at = offset.line + i;
+      if (inner.sources.length > 0) modules[at] ??= first;
       lines[at] = [
         ...(lines[at] ?? []),
         ...segments.map(([column = 0, source = -1]) => [
@@ -171,7 +181,7 @@ function readMap(map) {
     });
   }
   for (let i = 0; i < lines.length; i++) lines[i] ??= [];
-  return { sources, lines };
+  return { sources, lines, modules };
 }
 
 /**
@@ -353,4 +363,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { decodeMappings, scanBundle };
+module.exports = { readMap, scanBundle };
