@@ -20,6 +20,16 @@ const { changes, kib, largest, ratio, row, sized } = require('./table.js');
 
 /** @typedef {import('./table.js').Kind} Kind */
 
+/**
+ * The app's Hermes bytecode as shipped (1a) on the SDK before this one, from
+ * an export of main at its last commit on that SDK: the bytecode may grow by
+ * at most `most` over it.
+ */
+const PREVIOUS_SDK = { name: 'Expo SDK 57', commit: '56126f0', bytes: 2_036_332, most: 1.12 };
+
+/** @param {number} value a ratio, as a change in percent */
+const percent = (value) => `${value >= 1 ? '+' : '−'}${(Math.abs(value - 1) * 100).toFixed(1)} %`;
+
 /** @param {string} dir an Android export */
 const androidOf = (dir) => {
   const android = androidSizes(dir);
@@ -90,7 +100,9 @@ function sizeRows({ exports, shakenAndroid }) {
   const floorJs = androidJs('floor');
   const appBundleJs = [...appJs.values()].reduce((a, b) => a + b, 0);
   const appWeb = webJs('app');
+  const grown = sizes.app.bundleBytes / PREVIOUS_SDK.bytes;
   const notes = [
+    `- 1a against ${PREVIOUS_SDK.name}'s bytecode (${PREVIOUS_SDK.bytes} bytes, main at ${PREVIOUS_SDK.commit}): ${sizes.app.bundleBytes} bytes, ${percent(grown)} (≤ ${percent(PREVIOUS_SDK.most)} ${grown <= PREVIOUS_SDK.most ? '✓' : '✗'}).`,
     `- 1a/1b, where the app's Android bytes go (plain-JavaScript export, every one of its ${kib(appBundleJs)} counted): ${largest(appJs, 12)}. Against the same-libraries floor: ${changes(difference(appJs, floorJs), 8)}. Assets: ${largest(assets('app'), 6)} (largest file ${kib(sizes.app.largestAsset)}); the floor's: ${largest(assets('floor'), 4)} (largest file ${kib(sizes.floor.largestAsset)}).`,
     `- 1d: tree shaking (EXPO_UNSTABLE_TREE_SHAKING, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) would take ${kib(sizes.app.total - shaken.total)} off the phone's bundle + assets (${ratio(sizes.app.total / sizes.floor.total)} → ${ratio(shaken.total / sizes.floor.total)} of the floor).`,
     `- 1c, the app's first-load JS by package: ${largest(appWeb, 8)}; against the floor: ${changes(difference(appWeb, webJs('floor')), 6)}. Loaded later, on the first write: ${kib(sizes.app.web.laterBytes)} (the floor's ${kib(sizes.floor.web.laterBytes)}).`,

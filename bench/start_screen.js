@@ -35,7 +35,7 @@ async function startScreen({ browser, sites }, runs) {
       '2',
       'Start screen interactive: a tap on "Log In" shows its message (web, Chromium)',
       timed((k) => startsOf(k, (s) => s.interactiveMs)),
-      0.95,
+      0.9,
     ),
   ];
   const notes = [
