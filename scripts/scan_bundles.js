@@ -28,6 +28,12 @@
  * It also checks that Android's release bytecode holds the page script's text
  * (scripts/page_script_text.js): the Android bundle is compiled to Hermes
  * bytecode as the export does it, and the text must stand in it as written.
+ *
+ * And that no platform bundles a package twice: not two copies of one version
+ * (one install would do), nor two of the builds one package offers for one
+ * entry (its CommonJS and its ES module file, reached by a `require` and an
+ * `import`: each copy has its own state, and the bytes count twice). Copies
+ * of different versions are listed, for review.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -263,6 +269,108 @@ function scanBundle(file) {
   return { failures, library, sources, hasLoginAddress };
 }
 
+/**
+ * The files a package's manifest names for one entry: each `exports` subpath's
+ * targets under every condition (types left out), and for the root also
+ * `main`, `module`, `react-native` and a `browser` file.
+ * @param {any} manifest
+ * @returns {Map<string, Set<string>>} subpath → files, relative to the package
+ */
+function entryFiles(manifest) {
+  /** @type {Map<string, Set<string>>} */
+  const entries = new Map();
+  const add = (/** @type {string} */ subpath, /** @type {unknown} */ target) => {
+    if (typeof target === 'string') {
+      if (target.endsWith('.d.ts') || target.includes('*')) return;
+      const files = entries.get(subpath) ?? new Set();
+      files.add(path.posix.normalize(target).replace(/^\.\//, ''));
+      entries.set(subpath, files);
+    } else if (Array.isArray(target)) {
+      for (const t of target) add(subpath, t);
+    } else if (target !== null && typeof target === 'object') {
+      for (const [condition, t] of Object.entries(target))
+        if (condition !== 'types') add(subpath, t);
+    }
+  };
+  const { exports } = manifest;
+  const bySubpath =
+    exports !== null &&
+    typeof exports === 'object' &&
+    Object.keys(exports).some((k) => k.startsWith('.'))
+      ? exports
+      : { '.': exports };
+  for (const [subpath, target] of Object.entries(bySubpath)) add(subpath, target);
+  for (const field of ['main', 'module', 'react-native', 'browser'])
+    if (typeof manifest[field] === 'string') add('.', manifest[field]);
+  return entries;
+}
+
+/** Relative module specifiers a file imports or requires. */
+const RELATIVE_IMPORT = /(?:\bfrom|\bimport|\brequire\()\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+
+/**
+ * Packages a bundle holds twice, from its map's sources (project paths). A
+ * build that only imports another (an ES module wrapper around the CommonJS
+ * file, as use-latest-callback's esm.mjs) is one build, not two.
+ * @param {Iterable<string>} sources
+ * @param {(file: string) => string | null} read a file's text by project path, null when there is none
+ * @returns {{ failures: string[], versions: string[] }}
+ */
+function packagesBundledTwice(sources, read) {
+  /** @type {Map<string, Set<string>>} package folder → its bundled files */
+  const folders = new Map();
+  for (const source of sources) {
+    // The last node_modules/<name> of the path: a nested copy is a folder of its own.
+    const match = /^(.*node_modules\/(?:@[^/]+\/)?[^/]+)\/(.+)$/.exec(source);
+    if (match === null) continue;
+    const [, folder = '', file = ''] = match;
+    const files = folders.get(folder) ?? new Set();
+    files.add(file);
+    folders.set(folder, files);
+  }
+  /** @type {string[]} */
+  const failures = [];
+  /** @type {Map<string, { folder: string, version: string }[]>} */
+  const copies = new Map();
+  for (const [folder, files] of folders) {
+    const text = read(`${folder}/package.json`);
+    if (text === null) continue;
+    const manifest = JSON.parse(text);
+    const name = String(manifest.name);
+    copies.set(name, [...(copies.get(name) ?? []), { folder, version: String(manifest.version) }]);
+    for (const [subpath, targets] of entryFiles(manifest)) {
+      const bundled = [...targets].filter((target) => files.has(target));
+      const wraps = (/** @type {string} */ target) =>
+        [...(read(`${folder}/${target}`) ?? '').matchAll(RELATIVE_IMPORT)].some(([, spec = '']) =>
+          bundled.includes(path.posix.join(path.posix.dirname(target), spec)),
+        );
+      const builds = bundled.filter((target) => !wraps(target));
+      if (builds.length > 1)
+        failures.push(`${name} (${subpath}) is bundled in two builds: ${builds.join(', ')}`);
+    }
+  }
+  /** @type {string[]} */
+  const versions = [];
+  for (const [name, found] of copies) {
+    if (found.length < 2) continue;
+    const byVersion = Map.groupBy(found, (f) => f.version);
+    for (const [version, same] of byVersion)
+      if (same.length > 1)
+        failures.push(
+          `${name} ${version} is bundled twice: ${same.map((f) => f.folder).join(', ')}`,
+        );
+    if (byVersion.size > 1)
+      versions.push(`${name} ${found.map((f) => `${f.version} (${f.folder})`).join(', ')}`);
+  }
+  return { failures, versions };
+}
+
+/** A project file's text by project path, or null when there is none (a virtual module). */
+function readProjectFile(/** @type {string} */ file) {
+  const at = path.join(ROOT, file);
+  return fs.existsSync(at) ? fs.readFileSync(at, 'utf8') : null;
+}
+
 /** @param {string} dir @returns {string[]} */
 function bundlesIn(dir) {
   if (!fs.existsSync(dir)) return [];
@@ -329,6 +437,10 @@ function main() {
           console.log(`ok   ${platform}: its Hermes bytecode holds ${kept.what} as written`);
         else missing.push(`its Hermes bytecode does not hold ${kept.what}`);
       }
+      const twice = packagesBundledTwice(sources, readProjectFile);
+      missing.push(...twice.failures);
+      if (twice.failures.length === 0) console.log(`ok   ${platform}: no package bundled twice`);
+      for (const v of twice.versions) console.log(`     ${platform}: two versions of ${v}`);
       for (const f of missing) console.log(`FAIL ${platform}: ${f}`);
       failed += missing.length;
       for (const { failures, library } of scanned) {
@@ -363,4 +475,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { readMap, scanBundle };
+module.exports = { packagesBundledTwice, readMap, scanBundle };
