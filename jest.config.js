@@ -16,6 +16,8 @@ const common = {
   ),
   transform: { '\\.mjs$': transform['\\.[jt]sx?$'] },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The preset's resolver, with the Firebase JS SDK's phone stand-ins.
+  resolver: '<rootDir>/jest.resolver.js',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     // Run RNFirebase's own JavaScript over fake native modules, not its web fallback.

@@ -13,12 +13,17 @@
  *
  * On Android and iOS the Firebase JS SDK's imports resolve as
  * src/platform/native/firebase_js_sdk/phone_modules.js says: one build of each
- * @firebase package.
+ * @firebase package, and stand-ins for the modules its lite Firestore build
+ * and its app import whole but use a sliver of (jest.resolver.js gives the
+ * tests the same stand-ins).
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { resolvesAsRequire } = require('./src/platform/native/firebase_js_sdk/phone_modules.js');
+const {
+  phoneStandIn,
+  resolvesAsRequire,
+} = require('./src/platform/native/firebase_js_sdk/phone_modules.js');
 
 const APP_ICONS = path.join(__dirname, 'src', 'screens', 'icons.tsx');
 const ICON_MODULES = new Set([
@@ -34,6 +39,8 @@ const config = getDefaultConfig(__dirname);
 const resolveRequest = (context, moduleName, platform) => {
   if (ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
   if (platform === 'android' || platform === 'ios') {
+    const standIn = phoneStandIn(context.originModulePath, moduleName);
+    if (standIn !== null) return { type: 'sourceFile', filePath: standIn };
     // Metro takes an `exports` condition from the import's kind (metro-resolver
     // src/utils/matchSubpathFromExportsLike.js 17-24: "import" for an ES
     // import, else "require"): a `require` whatever the kind.

@@ -2,7 +2,8 @@
  * The phones' Firestore binding as a phone runs it: RNFirebase's own
  * JavaScript over a fake native default app gives the Firebase project, and
  * the Firebase JS SDK's lite entry (its React Native build, loaded by the
- * binding's import()) writes to the real emulator, which enforces the
+ * binding's import(), with the stand-ins a phone build gives it:
+ * jest.resolver.js) writes to the real emulator, which enforces the
  * project's rules. The JS SDK reaches the emulator through its own defaults
  * (__FIREBASE_DEFAULTS__.emulatorHosts), which nothing sets on a phone. The
  * test set-up's fetch is a fake of Expo's native one: the network goes through
