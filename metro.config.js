@@ -1,7 +1,7 @@
 // @ts-check
 /**
- * Metro: Expo's defaults, an alias, and the phones' resolution of the Firebase
- * JS SDK.
+ * Metro: Expo's defaults, two aliases, and the phones' resolution of the
+ * Firebase JS SDK.
  *
  * The icon modules resolve to the app's own icon component
  * (src/screens/icons.tsx), drawn from a subset font of the glyphs the app names:
@@ -10,6 +10,15 @@
  *   whole MaterialCommunityIcons font, 1.2 MiB, and its glyph map, and the app
  *   draws none of them).
  * Jest does not go through Metro: the tests still render the real icon sets.
+ *
+ * Two packages that react-native-paper's libraries bring a second, older
+ * copy of take the tree's copy instead, on every platform (16 KB of JavaScript
+ * less; src/screens/__tests__/paper_copies.test.ts shows both answer alike for
+ * what their importer asks):
+ * - Paper's color 3 takes the tree's color-convert 2 (React Navigation's color
+ *   4 takes it) instead of its own color-convert 1.9 and color-name;
+ * - hoist-non-react-statics (Paper's theming) takes the tree's react-is 19
+ *   instead of its own 16.
  *
  * On Android and iOS the Firebase JS SDK's imports resolve as
  * src/platform/native/firebase_js_sdk/phone_modules.js says: one build of each
@@ -33,11 +42,24 @@ const ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+/** Importers (by the folder of the importing file) that take the tree's copy of a module. */
+const TREES_COPY = [
+  {
+    importer: path.join(path.sep, 'react-native-paper', 'node_modules', 'color', path.sep),
+    module: 'color-convert',
+  },
+  { importer: path.join(path.sep, 'hoist-non-react-statics', path.sep), module: 'react-is' },
+].map((row) => ({ ...row, file: require.resolve(row.module, { paths: [__dirname] }) }));
+
 const config = getDefaultConfig(__dirname);
 
 /** @type {NonNullable<typeof config.resolver.resolveRequest>} */
 const resolveRequest = (context, moduleName, platform) => {
   if (ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  const trees = TREES_COPY.find(
+    (row) => row.module === moduleName && context.originModulePath.includes(row.importer),
+  );
+  if (trees !== undefined) return { type: 'sourceFile', filePath: trees.file };
   if (platform === 'android' || platform === 'ios') {
     const standIn = phoneStandIn(context.originModulePath, moduleName);
     if (standIn !== null) return { type: 'sourceFile', filePath: standIn };
