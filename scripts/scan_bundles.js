@@ -341,8 +341,9 @@ function packagesBundledTwice(sources, read) {
     for (const [subpath, targets] of entryFiles(manifest)) {
       const bundled = [...targets].filter((target) => files.has(target));
       const wraps = (/** @type {string} */ target) =>
-        [...(read(`${folder}/${target}`) ?? '').matchAll(RELATIVE_IMPORT)].some(([, spec = '']) =>
-          bundled.includes(path.posix.join(path.posix.dirname(target), spec)),
+        [...(read(`${folder}/${target}`) ?? '').matchAll(RELATIVE_IMPORT)].some(
+          ([, imported = '']) =>
+            bundled.includes(path.posix.join(path.posix.dirname(target), imported)),
         );
       const builds = bundled.filter((target) => !wraps(target));
       if (builds.length > 1)

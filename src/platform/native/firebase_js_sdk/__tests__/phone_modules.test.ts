@@ -24,8 +24,8 @@ function liteImports(module: string): { file: string; name: string; local: strin
   const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${module}["']`, 'g');
   return LITE_FILES.flatMap((file) =>
     [...fs.readFileSync(file, 'utf8').matchAll(pattern)].flatMap(([, list = '']) =>
-      list.split(',').map((spec) => {
-        const [name = '', local = name] = spec.trim().split(' as ');
+      list.split(',').map((specifier) => {
+        const [name = '', local = name] = specifier.trim().split(' as ');
         return { file, name, local };
       }),
     ),
