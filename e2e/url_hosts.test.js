@@ -42,7 +42,6 @@ function compiled(/** @type {string} */ file) {
 
 const SOURCES = {
   webView: compiled('src/platform/web_view.ts'),
-  linkRule: compiled('src/screens/link_rule.ts'),
   phoneUrl: fs.readFileSync(
     require.resolve('whatwg-url-minimum', {
       paths: [path.dirname(require.resolve('expo/package.json'))],
@@ -126,12 +125,8 @@ describe("the URL standard's host rows in Chromium", () => {
             );
           return /** @type {any} */ (module.exports);
         };
-        const rule = (/** @type {unknown} */ urlClass) =>
-          load(
-            sources.linkRule,
-            { '../platform/web_view': load(sources.webView, {}, urlClass) },
-            urlClass,
-          );
+        // The web view contract, whose parsedAddress the link rule reads every address with.
+        const rule = (/** @type {unknown} */ urlClass) => load(sources.webView, {}, urlClass);
         const phoneUrl = load(sources.phoneUrl, {}, undefined).URL;
         const onAndroid = rule(phoneUrl);
         const inPreview = rule(URL);

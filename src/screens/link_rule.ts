@@ -50,10 +50,6 @@ function placeDecision(address: string, origins: readonly string[]): NavigationD
   return SYSTEM_SCHEMES.has(url.protocol) ? 'open outside' : 'refuse';
 }
 
-// Where an address leads, for a line about what the patient did not choose:
-// its origin only; the web view's own failure lines use it too.
-export { originForLog };
-
 const VERDICTS: Record<NavigationDecision, string> = {
   load: 'stays in the app',
   'open outside': 'opened outside',

@@ -7,8 +7,8 @@
  * e2e/url_hosts.test.js's, in Chromium.
  */
 import { captureLog } from '../../platform/log.fake';
-import { addressForLog } from '../../platform/web_view';
-import { decideAndLog, linkDecision, originForLog } from '../link_rule';
+import { addressForLog, originForLog } from '../../platform/web_view';
+import { decideAndLog, linkDecision } from '../link_rule';
 import hosts from './wpt_url_hosts.json';
 
 const ROWS = hosts.rows as unknown as readonly (readonly [string, string | null])[];
