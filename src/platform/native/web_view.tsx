@@ -27,7 +27,7 @@ import React, {
   type ReactElement,
 } from 'react';
 import { uuid } from 'expo';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import {
   WebView as LibraryWebView,
   type WebViewNavigation,
@@ -35,6 +35,7 @@ import {
 } from 'react-native-webview';
 
 import { LoadErrors } from './load_errors';
+import { createNativeOpenOutside } from './open_outside';
 import { ALL_PLATFORMS, propsOf, type OptionRow } from './web_view_options';
 import {
   platformWebView,
@@ -46,7 +47,6 @@ import {
 import { LoadErrorCover } from '../load_error_cover';
 import type { Logger } from '../log';
 import {
-  addressForLog,
   isWebUrl,
   parsedAddress,
   type WebViewComponent,
@@ -66,14 +66,6 @@ export function libraryProps(options: WebViewOptions): LibraryWebViewProps {
 const styles = StyleSheet.create({
   webView: { flex: 1 },
 });
-
-/**
- * An address the system could not open. The platform's rejection is not
- * logged: it carries the whole address, user info and query included.
- */
-function notOpened(url: string, logger: Logger): void {
-  logger.log(`Link could not be opened outside: ${addressForLog(url)}`);
-}
 
 /**
  * A web view's own key for what its page script reports: random, from the
@@ -158,6 +150,7 @@ export function NativeWebView({
   /** Puts a new library view at the address in place of the one on screen. */
   const replaceView = useRef<(url: string) => void>(() => undefined);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [openOutside] = useState(() => createNativeOpenOutside(logger));
 
   // The options and origins are read once. What the records call: the
   // screen's handlers as they stand, the view's commands, and the death of
@@ -287,11 +280,11 @@ export function NativeWebView({
       if (request.isTopFrame === false) return true;
       const { url } = request;
       const decision = handlers.current.decideNavigation(url, record.cause(request));
-      if (decision === 'open outside') Linking.openURL(url).catch(() => notOpened(url, logger));
+      if (decision === 'open outside') openOutside(url);
       record.decided(request, decision);
       return decision === 'load';
     },
-    [record, logger],
+    [record, openOutside],
   );
 
   const shown = errors.shown;
